@@ -1,0 +1,146 @@
+// Browser-test helpers: loopback servers, Debian's Chromium driven by playwright-core,
+// and the app's screens, alerts and console as a hiker meets them.
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { createServer, listen } from '../server/app.mjs';
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM ?? '/usr/bin/chromium';
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export interface Served {
+  base: string;
+  /** The address of the app itself. */
+  appUrl: string;
+  server: FastifyInstance;
+}
+
+/** Serves the built app on a loopback port, with these settings over the server's own. */
+export async function serveApp(options: Parameters<typeof createServer>[0] = {}): Promise<Served> {
+  const server = await createServer(options);
+  const base = await listen(server);
+  return { base, appUrl: `${base}/app/`, server };
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line the page wrote, in order. */
+  consoleLines: string[];
+  pageErrors: Error[];
+}
+
+export interface OpenOptions {
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** A script run in the page before the app, e.g. a scripted navigator.geolocation. */
+  initScript?: string;
+}
+
+/** Opens the app in a fresh browser context and waits for the home screen. */
+export async function openApp(browser: Browser, url: string, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 760 },
+    locale: 'fr-FR',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(e));
+  await page.goto(url);
+  await expect.poll(() => page.locator('page-home ion-title').textContent()).toBe('Sentiva - Orvanel');
+  return { page, context, consoleLines, pageErrors };
+}
+
+/** The screen on top of the navigation stack. */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function topTitle(page: Page): Promise<string> {
+  return ((await topScreen(page).locator('ion-header ion-title').first().textContent()) ?? '').trim();
+}
+
+/** Waits until the screen titled `title` is on top. */
+export async function waitForScreen(page: Page, title: string): Promise<Locator> {
+  await expect.poll(() => topTitle(page), { timeout: 10_000 }).toBe(title);
+  // Let the page transition finish so that taps reach the new screen.
+  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible'));
+  return topScreen(page);
+}
+
+/** Taps a home-menu entry and waits for the screen it opens. */
+export async function openFromHome(page: Page, entry: string, title: string): Promise<Locator> {
+  await page.locator('page-home ion-item', { hasText: entry }).click();
+  return waitForScreen(page, title);
+}
+
+/** The platform's back command on the top screen. */
+export async function goBack(page: Page, toTitle: string): Promise<void> {
+  await topScreen(page).locator('ion-back-button').click();
+  await waitForScreen(page, toTitle);
+}
+
+export interface ShownAlert {
+  title: string;
+  subtitle: string;
+  buttons: string[];
+}
+
+/** Waits for the app's alert, reads it and closes it with its button. */
+export async function takeAlert(page: Page): Promise<ShownAlert> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-button').first().waitFor();
+  const shown: ShownAlert = {
+    title: (await alert.locator('.alert-title').textContent()) ?? '',
+    subtitle: (await alert.locator('.alert-sub-title').textContent()) ?? '',
+    buttons: await alert.locator('.alert-button').allTextContents(),
+  };
+  await alert.locator('.alert-button').first().click();
+  await alert.waitFor({ state: 'detached' });
+  return shown;
+}
+
+/** Waits for a console line that satisfies `test`. */
+export async function waitForConsole(app: AppPage, test: (line: string) => boolean): Promise<string> {
+  await expect.poll(() => app.consoleLines.some(test), { timeout: 10_000 }).toBe(true);
+  return app.consoleLines.find(test)!;
+}
+
+/**
+ * Per-file setup: one browser, and a check after each test that the page threw no
+ * uncaught error. `track` registers an opened app for that check and its closing.
+ */
+export function useBrowser(): { browser: () => Browser; track: (app: AppPage) => AppPage } {
+  let browser: Browser;
+  const opened: AppPage[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const apps = opened.splice(0);
+    for (const app of apps) await app.context.close();
+    for (const app of apps) expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return { browser: () => browser, track: (app) => (opened.push(app), app) };
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { goBack, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForConsole } from './harness';
+
+const ENTRIES: [string, string][] = [
+  ['Accèder à la carte', 'carte'],
+  ['Randonnée proche', 'Chercher un circuit proche'],
+  ['Importer un circuit', 'Importer un circuit'],
+  ['Circuits disponibles', 'Circuits disponibles'],
+  ['Options du fond de carte', 'Options du fond de carte'],
+  ['Tester la localisation GPS', 'Tester la localisation'],
+  ['Aide et FAQ', 'Aide et Faq'],
+];
+
+describe('home screen', () => {
+  const { browser, track } = useBrowser();
+
+  it('shows the seven entries in order and the display-mode line, and keeps the screen awake', async () => {
+    const served = await serveApp();
+    const app = track(await openApp(browser(), served.appUrl));
+    const labels = await app.page.locator('page-home ion-item ion-label').allTextContents();
+    expect(labels.map((l) => l.trim())).toEqual(ENTRIES.map(([e]) => e));
+    const icons = await app.page.locator('page-home ion-item ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name')));
+    expect(icons).toEqual(['map', 'search', 'cloud-download', 'walk', 'settings', 'locate', 'information-circle']);
+    expect((await app.page.locator('page-home .mode-line').textContent())?.trim()).toBe('Affichage carte : Mode Connecté');
+    expect(await app.page.locator('page-home ion-toolbar').getAttribute('class')).toContain('ion-color-primary');
+    await waitForConsole(app, (l) => l === 'veille desactivée' || l === 'error sur desactivation veille');
+    await served.server.close();
+  });
+
+  it('opens every entry and comes back, asking for the device information again', async () => {
+    const served = await serveApp();
+    const app = track(await openApp(browser(), served.appUrl));
+    await waitForConsole(app, (l) => l.startsWith('type os'));
+    await waitForConsole(app, (l) => l.startsWith('version os'));
+    for (const [entry, title] of ENTRIES) {
+      const before = app.consoleLines.filter((l) => l.startsWith('type os')).length;
+      await openFromHome(app.page, entry, title);
+      await goBack(app.page, 'Sentiva - Orvanel');
+      await expect.poll(() => app.consoleLines.filter((l) => l.startsWith('type os')).length).toBeGreaterThan(before);
+    }
+    // Chromium on Linux reports its platform and no version.
+    expect(app.consoleLines).toContain('type osLinux');
+    await served.server.close();
+  });
+
+  it('shows the help text with its headings and the legend of the map buttons', async () => {
+    const served = await serveApp();
+    const app = track(await openApp(browser(), served.appUrl));
+    const help = await openFromHome(app.page, 'Aide et FAQ', 'Aide et Faq');
+    expect((await help.locator('h2').allTextContents()).map((h) => h.trim())).toEqual([
+      'GENERALITES',
+      'COMMENT IMPORTER UN CIRCUIT',
+      'COMMENT SUPPRIMER UN CIRCUIT DE LA LISTE',
+      'LES ICONES DE LA PAGE CARTE',
+      'MODE DECONNECTE',
+      'PERFORMANCE',
+    ]);
+    const legend = help.locator('.legend li');
+    expect(await legend.locator('ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name')))).toEqual([
+      'map',
+      'car',
+      'locate',
+      'close-circle',
+    ]);
+    expect((await legend.allTextContents()).map((t) => t.trim())).toEqual([
+      'Capture du fond de carte',
+      "Accès à Maps pour être guider jusqu'au au point de départ du circuit",
+      'Démarrage du positionnement sur la carte',
+      'Arrêt de la localisation automatique',
+    ]);
+    expect(await topScreen(app.page).locator('ion-toolbar').getAttribute('class')).not.toContain('ion-color-');
+    await served.server.close();
+  });
+});

@@ -1,0 +1,36 @@
+// Finds Debian's Chromium for the browser tests, installing it when we may.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+function onPath(name) {
+  try {
+    return execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM) {
+    if (existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
+    throw new Error(`CHROMIUM=${process.env.CHROMIUM} does not exist`);
+  }
+  return onPath('chromium') ?? onPath('chromium-browser') ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
+}
+
+export function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  const root = process.getuid?.() === 0;
+  if (root && existsSync('/etc/debian_version')) {
+    console.log('> apt-get install chromium');
+    execSync('apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium', { stdio: 'inherit', shell: '/bin/sh' });
+    found = findChromium();
+    if (found) return found;
+  }
+  console.error(
+    'Chromium is needed for the browser tests and was not found.\n' +
+      'Install it (Debian: sudo apt-get install chromium) or set CHROMIUM to its path.',
+  );
+  process.exit(1);
+}

@@ -1,0 +1,46 @@
+// The reference track server: serves the built app with a settings.json pointing
+// at itself, and (see tracks.mjs) the track files and pages that the app reads.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const ROOT = path.resolve(here, '..');
+
+/**
+ * @param {object} options
+ * @param {string} [options.www] the built app's folder
+ * @param {object} [options.settings] extra settings merged over the defaults
+ * @param {(app: import('fastify').FastifyInstance) => void} [options.routes] more routes
+ * @param {boolean} [options.logger]
+ */
+export async function createServer(options = {}) {
+  const www = options.www ?? path.join(ROOT, 'www');
+  const app = Fastify({ logger: options.logger ?? false });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+
+  // The app's settings: the track server is this server, on whatever address the page came from.
+  app.get('/app/settings.json', async (req, reply) => {
+    const self = `${req.protocol}://${req.headers.host}`;
+    reply.header('cache-control', 'no-store');
+    return { trackServer: self, ...(options.settings ?? {}) };
+  });
+
+  app.get('/app', async (req, reply) => reply.redirect('/app/'));
+  options.routes?.(app);
+
+  await app.register(fastifyStatic, { root: www, prefix: '/app/', wildcard: true, index: ['index.html'] });
+  return app;
+}
+
+/** Starts a server on loopback and gives its address. */
+export async function listen(app, port = 0, host = '127.0.0.1') {
+  await app.listen({ port, host });
+  const addr = app.server.address();
+  return `http://${host}:${addr.port}`;
+}

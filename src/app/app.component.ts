@@ -1,0 +1,20 @@
+import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { HomePage } from '../pages/home/home.page';
+import { Navigator } from './navigator';
+
+/** The root: one navigation stack whose root is the home screen for the whole life of the app. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #nav [root]="root"></ion-nav></ion-app>`,
+})
+export class MyApp implements AfterViewInit {
+  readonly root = HomePage;
+  private readonly nav = viewChild.required<IonNav>('nav');
+  private readonly navigator = inject(Navigator);
+
+  ngAfterViewInit(): void {
+    this.navigator.attach(this.nav());
+  }
+}

@@ -1,0 +1,36 @@
+import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import type { Settings } from '../lib/settings';
+import type { Alerts, Platform } from '../platform/ports';
+import { EventBus } from '../providers/event-bus/event-bus';
+import { UserProvider } from '../providers/user/user';
+import { AppErrorHandler } from './error-handler';
+import { IonicAlerts } from './ionic-alerts';
+import { PLATFORM, SETTINGS } from './tokens';
+import { registerIcons } from './icons';
+
+/**
+ * Registers the services (one instance each for the whole app), the platform
+ * adapters and the error handler. Screens are standalone components: the home
+ * screen, the map and the capture screen are in the start bundle, the others are
+ * loaded by name (screens.ts).
+ */
+export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => Platform): ApplicationConfig {
+  registerIcons();
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideBrowserGlobalErrorListeners(),
+      provideIonicAngular({ mode: 'md' }),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      { provide: SETTINGS, useValue: settings },
+      {
+        provide: PLATFORM,
+        useFactory: (controller: AlertController) => makePlatform(new IonicAlerts(controller)),
+        deps: [AlertController],
+      },
+      { provide: EventBus, useFactory: () => new EventBus() },
+      { provide: UserProvider, useFactory: (p: Platform, bus: EventBus, s: Settings) => new UserProvider(p, bus, s), deps: [PLATFORM, EventBus, SETTINGS] },
+    ],
+  };
+}

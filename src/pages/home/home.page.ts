@@ -1,0 +1,62 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ViewDidEnter } from '@ionic/angular';
+import { Navigator } from '../../app/navigator';
+import type { RouteName } from '../../app/screens';
+import { PLATFORM } from '../../app/tokens';
+import { titleColour } from '../../app/title-colour';
+import { UserProvider } from '../../providers/user/user';
+import { CartePage } from '../carte/carte.page';
+
+interface Entry {
+  text: string;
+  icon: string;
+  open: () => void;
+}
+
+/** The main menu, root of the navigation stack for the whole life of the app. */
+@Component({
+  selector: 'page-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.css',
+})
+export class HomePage implements OnInit, ViewDidEnter {
+  readonly user = inject(UserProvider);
+  private readonly platform = inject(PLATFORM);
+  private readonly navigator = inject(Navigator);
+  protected readonly titleColour = titleColour;
+
+  readonly entries: Entry[] = [
+    { text: 'Accèder à la carte', icon: 'map', open: () => this.gotoCarte() },
+    { text: 'Randonnée proche', icon: 'search', open: () => this.goto('RecherchePage') },
+    { text: 'Importer un circuit', icon: 'cloud-download', open: () => this.goto('TelechargePage') },
+    { text: 'Circuits disponibles', icon: 'walk', open: () => this.goto('RandosPage') },
+    { text: 'Options du fond de carte', icon: 'settings', open: () => this.goto('SettingsPage') },
+    { text: 'Tester la localisation GPS', icon: 'locate', open: () => this.goto('LocationPage') },
+    { text: 'Aide et FAQ', icon: 'information-circle', open: () => this.goto('AidePage') },
+  ];
+
+  constructor() {
+    this.platform.device.ready().then(() => this.user.getInfo());
+  }
+
+  ngOnInit(): void {
+    this.platform.screen.lockPortrait().catch(() => undefined);
+    this.platform.screen.keepAwake().then(
+      () => console.log('veille desactivée'),
+      () => console.log('error sur desactivation veille'),
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.user.getInfo();
+  }
+
+  gotoCarte(): void {
+    this.navigator.push(CartePage, { request: {} });
+  }
+
+  private goto(name: RouteName): void {
+    this.navigator.push(name);
+  }
+}

@@ -1,0 +1,163 @@
+import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
+import { relativeTo, splitPath } from '../paths';
+import { Scheduler } from './scheduler';
+
+/** What the fake network answers for one address. */
+export interface RemoteAnswer {
+  status: number;
+  body?: string | Uint8Array;
+  /** The connection drops before the body is complete. */
+  cut?: boolean;
+  /** No answer at all: a network failure. */
+  networkError?: boolean;
+}
+
+export interface DownloadRequest {
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+type Node = { kind: 'file'; data: Uint8Array } | { kind: 'folder'; entries: Map<string, Node> };
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The app data folder held in memory; the network is a function the test gives. */
+export class MemoryFileStore implements FileStore {
+  readonly storageDirectory = 'memory:///data/';
+  private readonly root: Node & { kind: 'folder' } = { kind: 'folder', entries: new Map() };
+  private readonly urls = new Map<string, string>();
+  private nextUrl = 1;
+  readonly downloads: DownloadRequest[] = [];
+  readonly released: string[] = [];
+  remote: (url: string, headers: Record<string, string>) => RemoteAnswer = () => ({ status: 404 });
+
+  constructor(readonly scheduler: Scheduler) {}
+
+  /** Puts a file in place at once, for a test's starting state. */
+  put(path: string, content: string | Uint8Array): void {
+    const { folders, name } = splitPath(relativeTo(this.storageDirectory, path));
+    const folder = this.folder(folders, true)!;
+    folder.entries.set(name, { kind: 'file', data: toBytes(content) });
+  }
+
+  /** Makes a folder at once, for a test's starting state. */
+  mkdir(path: string): void {
+    this.folder(splitPath(relativeTo(this.storageDirectory, path) + '/x').folders, true);
+  }
+
+  /** The file's text, or undefined; synchronous, for assertions. */
+  peek(path: string): string | undefined {
+    const node = this.node(path);
+    return node?.kind === 'file' ? decoder.decode(node.data) : undefined;
+  }
+
+  /** Names in a folder, synchronous, for assertions. */
+  names(folder: string): string[] {
+    const node = this.node(folder);
+    return node?.kind === 'folder' ? [...node.entries.keys()] : [];
+  }
+
+  list(folder: string): Promise<FolderEntry[]> {
+    return this.scheduler.run(`list ${folder}`, () => {
+      const node = this.node(folder);
+      if (node?.kind !== 'folder') throw new Error(`NOT_FOUND_ERR: ${folder}`);
+      return [...node.entries].map(([name, n]) => ({ name, isFile: n.kind === 'file' }));
+    });
+  }
+
+  readText(path: string): Promise<string> {
+    return this.scheduler.run(`read ${path}`, () => {
+      const node = this.node(path);
+      if (node?.kind !== 'file') throw new Error(`NOT_FOUND_ERR: ${path}`);
+      return decoder.decode(node.data);
+    });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.scheduler.run(`exists ${path}`, () => this.node(path)?.kind === 'file');
+  }
+
+  remove(path: string): Promise<void> {
+    return this.scheduler.run(`remove ${path}`, () => {
+      const { folders, name } = splitPath(relativeTo(this.storageDirectory, path));
+      const folder = this.folder(folders, false);
+      if (folder?.entries.get(name)?.kind !== 'file') throw new Error(`NOT_FOUND_ERR: ${path}`);
+      folder.entries.delete(name);
+    });
+  }
+
+  removeFolder(path: string): Promise<void> {
+    return this.scheduler.run(`removeFolder ${path}`, () => {
+      const { folders, name } = splitPath(relativeTo(this.storageDirectory, path));
+      const parent = this.folder(folders, false);
+      if (parent?.entries.get(name)?.kind !== 'folder') throw new Error(`NOT_FOUND_ERR: ${path}`);
+      parent.entries.delete(name);
+    });
+  }
+
+  download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
+    const headers = { ...(options.headers ?? {}) };
+    this.downloads.push({ url, path, headers });
+    return this.scheduler.run(`download ${path}`, () => {
+      const answer = this.remote(url, headers);
+      if (answer.networkError) throw new DownloadError('network error');
+      if (answer.status < 200 || answer.status > 299) throw new DownloadError(`HTTP ${answer.status}`, answer.status);
+      if (answer.cut) throw new DownloadError('connection closed before the body was complete');
+      const body = toBytes(answer.body ?? '');
+      if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content', answer.status);
+      this.put(path, body);
+    });
+  }
+
+  imageUrl(path: string): Promise<string> {
+    return this.scheduler.run(`imageUrl ${path}`, () => {
+      if (this.node(path)?.kind !== 'file') throw new Error(`NOT_FOUND_ERR: ${path}`);
+      const url = `blob:memory/${this.nextUrl++}`;
+      this.urls.set(url, path);
+      return url;
+    });
+  }
+
+  releaseImageUrl(url: string): void {
+    this.urls.delete(url);
+    this.released.push(url);
+  }
+
+  /** Addresses handed out and not yet released. */
+  liveImageUrls(): string[] {
+    return [...this.urls.keys()];
+  }
+
+  private node(path: string): Node | undefined {
+    const parts = relativeTo(this.storageDirectory, path).split('/').filter((p) => p !== '');
+    let node: Node = this.root;
+    for (const part of parts) {
+      if (node.kind !== 'folder') return undefined;
+      const next = node.entries.get(part);
+      if (!next) return undefined;
+      node = next;
+    }
+    return node;
+  }
+
+  private folder(parts: string[], create: boolean): (Node & { kind: 'folder' }) | undefined {
+    let node: Node = this.root;
+    for (const part of parts) {
+      if (node.kind !== 'folder') return undefined;
+      let next = node.entries.get(part);
+      if (!next) {
+        if (!create) return undefined;
+        next = { kind: 'folder', entries: new Map() };
+        node.entries.set(part, next);
+      }
+      node = next;
+    }
+    return node.kind === 'folder' ? node : undefined;
+  }
+}
+
+function toBytes(content: string | Uint8Array): Uint8Array {
+  return typeof content === 'string' ? encoder.encode(content) : content;
+}

@@ -1,0 +1,161 @@
+/**
+ * The device as the app sees it. Every operation is asynchronous and settles on a
+ * later turn, never inside the call that started it. Adapters: `browser/` for the
+ * built web app, `memory/` for unit tests.
+ */
+
+/** One entry of a folder listing: files and sub-folders alike. */
+export interface FolderEntry {
+  name: string;
+  isFile: boolean;
+}
+
+/** Why a download failed: the HTTP status when the server answered, else the error. */
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+export interface DownloadOptions {
+  /** Request headers. Browsers refuse to let a page set some of them (user-agent). */
+  headers?: Record<string, string>;
+  /**
+   * Checks the whole body before anything is written; a body it refuses fails the
+   * download and leaves the target untouched.
+   */
+  accept?: (body: Uint8Array) => boolean;
+}
+
+/**
+ * The app's private data folder. Paths are relative to it ("randos/23a45",
+ * "map/IGN-14-8349-5868.jpg"); `storageDirectory` is its address, ending with "/".
+ */
+export interface FileStore {
+  readonly storageDirectory: string;
+  /** Fails when the folder does not exist. */
+  list(folder: string): Promise<FolderEntry[]>;
+  readText(path: string): Promise<string>;
+  /** Resolves true or false; a missing folder reads as a missing file. */
+  exists(path: string): Promise<boolean>;
+  /** Fails when there is no such file. */
+  remove(path: string): Promise<void>;
+  /** Removes a folder with its contents; fails when there is none. */
+  removeFolder(folder: string): Promise<void>;
+  /**
+   * Downloads `url` into `path`, creating the missing folder. The file is written
+   * only once the whole body has arrived with a 2xx status: a failed, refused or cut
+   * download leaves no file of that name, and an earlier file stays intact.
+   * Fails with a DownloadError.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+  /** A blob address under which the map view can load a stored file. */
+  imageUrl(path: string): Promise<string>;
+  /** Frees an address given by `imageUrl`. */
+  releaseImageUrl(url: string): void;
+}
+
+export interface DeviceInfo {
+  platform: string;
+  osVersion: string;
+}
+
+export interface Device {
+  /** Settles once the platform reports that it is ready. */
+  ready(): Promise<void>;
+  /** The device information; null while the platform is not ready yet. */
+  info(): Promise<DeviceInfo | null>;
+}
+
+export interface Fix {
+  latitude?: number | null;
+  longitude?: number | null;
+  altitude?: number | null;
+  accuracy?: number | null;
+  speed?: number | null;
+  /** Milliseconds since 1 January 1970 UTC. */
+  timestamp: number;
+}
+
+export interface FixOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge?: number;
+}
+
+export interface WatchCallbacks {
+  /** A new position. */
+  fix(fix: Fix): void;
+  /** A notice carrying an error code instead of a position; the watch goes on. */
+  notice(code: number, message: string): void;
+  /** The watch as a whole has failed and delivers nothing more. */
+  failed(error: Error): void;
+}
+
+export type WatchHandle = number;
+
+export interface Location {
+  currentPosition(options: FixOptions): Promise<Fix>;
+  watchPosition(options: FixOptions, callbacks: WatchCallbacks): WatchHandle;
+  /** Ending an ended or unknown watch does nothing. */
+  clearWatch(handle: WatchHandle): void;
+}
+
+/** Options of a page opened inside the app. */
+export interface InAppBrowserProfile {
+  location: boolean;
+  hidden: boolean;
+  zoom: boolean;
+  hardwareback: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
+  shouldPauseOnSuspend: boolean;
+  closebuttoncaption: string;
+  disallowoverscroll: boolean;
+  toolbar: boolean;
+  enableViewportScale: boolean;
+  allowInlineMediaPlayback: boolean;
+  presentationstyle: 'fullscreen' | 'pagesheet' | 'formsheet';
+  fullscreen: boolean;
+  clearcache: boolean;
+  clearsessioncache: boolean;
+  hidenavigationbuttons: boolean;
+}
+
+export interface Browser {
+  /** Opens a page in a window over the app. */
+  open(url: string, target: '_blank', profile: InAppBrowserProfile): void;
+  /** Opens an address in the system's own handler (maps app or browser). */
+  openExternal(url: string): void;
+}
+
+export interface Screen {
+  keepAwake(): Promise<void>;
+  lockPortrait(): Promise<void>;
+}
+
+export interface AlertMessage {
+  title: string;
+  subtitle: string;
+  button: string;
+}
+
+export interface Alerts {
+  /** The app's own modal message; it only informs. */
+  alert(message: AlertMessage): void;
+  /** The platform's plain alert: one text, one button. */
+  systemAlert(text: string): void;
+}
+
+/** Everything the app needs from the device. */
+export interface Platform {
+  files: FileStore;
+  device: Device;
+  location: Location;
+  browser: Browser;
+  screen: Screen;
+  alerts: Alerts;
+}
