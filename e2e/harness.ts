@@ -49,6 +49,7 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** A script run in the page before the app, e.g. a scripted navigator.geolocation. */
   initScript?: string;
+  timezoneId?: string;
 }
 
 /** Opens the app in a fresh browser context and waits for the home screen. */
@@ -56,13 +57,18 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   const context = await browser.newContext({
     viewport: { width: 400, height: 760 },
     locale: 'fr-FR',
+    timezoneId: options.timezoneId ?? 'Europe/Paris',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('console', (m) => {
+    consoleLines.push(m.text());
+    // The app's error handler writes what no screen caught; a missing resource is not one of those.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(new Error(m.text()));
+  });
   page.on('pageerror', (e) => pageErrors.push(e));
   await page.goto(url);
   await expect.poll(() => page.locator('page-home ion-title').textContent()).toBe('Sentiva - Orvanel');

@@ -5,6 +5,10 @@ export function createServer(options?: {
   settings?: Record<string, unknown>;
   routes?: (app: FastifyInstance) => void;
   logger?: boolean;
+  /** The track server's data folder (catalogue.json, tracks/); server/data by default. */
+  dataDir?: string;
+  /** false leaves out the track server's routes. */
+  tracks?: boolean;
   [key: string]: unknown;
 }): Promise<FastifyInstance>;
 export function listen(app: FastifyInstance, port?: number, host?: string): Promise<string>;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { addTrackRoutes } from './tracks.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(here, '..');
@@ -14,6 +15,10 @@ export const ROOT = path.resolve(here, '..');
  * @param {object} [options.settings] extra settings merged over the defaults
  * @param {(app: import('fastify').FastifyInstance) => void} [options.routes] more routes
  * @param {boolean} [options.logger]
+ * @param {string} [options.dataDir] the track server's data folder (catalogue.json, tracks/);
+ *   server/data by default
+ * @param {boolean} [options.tracks] false leaves out the track server's routes, so that
+ *   `routes` can answer those addresses itself
  */
 export async function createServer(options = {}) {
   const www = options.www ?? path.join(ROOT, 'www');
@@ -32,6 +37,7 @@ export async function createServer(options = {}) {
   });
 
   app.get('/app', async (req, reply) => reply.redirect('/app/'));
+  if (options.tracks !== false) await addTrackRoutes(app, { dataDir: options.dataDir });
   options.routes?.(app);
 
   await app.register(fastifyStatic, { root: www, prefix: '/app/', wildcard: true, index: ['index.html'] });

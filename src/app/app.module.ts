@@ -4,6 +4,8 @@ import type { Settings } from '../lib/settings';
 import type { Alerts, Platform } from '../platform/ports';
 import { EventBus } from '../providers/event-bus/event-bus';
 import { UserProvider } from '../providers/user/user';
+import { TrackLibrary } from '../providers/track-library/track-library';
+import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
 import { AppErrorHandler } from './error-handler';
 import { IonicAlerts } from './ionic-alerts';
 import { PLATFORM, SETTINGS } from './tokens';
@@ -30,6 +32,8 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
         deps: [AlertController],
       },
       { provide: EventBus, useFactory: () => new EventBus() },
+      { provide: LocationTrackerProvider, useFactory: (p: Platform, bus: EventBus) => new LocationTrackerProvider(p, bus), deps: [PLATFORM, EventBus] },
+      { provide: TrackLibrary, useFactory: (p: Platform, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
       { provide: UserProvider, useFactory: (p: Platform, bus: EventBus, s: Settings) => new UserProvider(p, bus, s), deps: [PLATFORM, EventBus, SETTINGS] },
     ],
   };

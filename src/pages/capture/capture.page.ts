@@ -1,4 +1,5 @@
-import { Component, input } from '@angular/core';
+import { Component } from '@angular/core';
+import type { CaptureArea } from '../../lib/screen-params';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 @Component({
@@ -15,5 +16,6 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
   `,
 })
 export class CapturePage {
-  readonly area = input<unknown>();
+  /** Set by the navigation stack when the screen is pushed. */
+  area?: CaptureArea;
 }

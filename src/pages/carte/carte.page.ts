@@ -1,23 +1,151 @@
-import { Component, inject, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewDidEnter } from '@ionic/angular';
+import * as L from 'leaflet';
+import { Navigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
+import { PLATFORM, SETTINGS } from '../../app/tokens';
+import { layerSet } from '../../lib/catalogue';
+import { directionsUrl } from '../../lib/directions';
+import { LocationTrackerProvider } from '../../providers/location-tracker/location-tracker';
+import { EventBus } from '../../providers/event-bus/event-bus';
 import { UserProvider } from '../../providers/user/user';
+import { CapturePage } from '../capture/capture.page';
+import { leafletLayer } from './map-layers';
+import type { CaptureArea, MapOpenRequest } from '../../lib/screen-params';
 
+const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
+
+/** The map, with the chosen track, its start and the position while tracking runs. */
 @Component({
   selector: 'page-carte',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar [color]="titleColour(user)">
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-        <ion-title>carte</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent],
+  templateUrl: './carte.page.html',
+  styleUrl: './carte.page.css',
 })
-export class CartePage {
+export class CartePage implements AfterViewInit, ViewDidEnter, OnDestroy {
+  /** Set by the navigation stack when the screen is pushed. */
+  request: MapOpenRequest = {};
   readonly user = inject(UserProvider);
+  private readonly tracker = inject(LocationTrackerProvider);
+  private readonly bus = inject(EventBus);
+  private readonly platform = inject(PLATFORM);
+  private readonly settings = inject(SETTINGS);
+  private readonly navigator = inject(Navigator);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly titleColour = titleColour;
-  readonly request = input<unknown>();
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  /** The screen's own location flag: chooses between the locate and the stop button. */
+  readonly locateMe = signal(false);
+  /** A track has been drawn. */
+  readonly circuit = signal(false);
+  readonly center: L.LatLngTuple = [45.3925, 3.4707];
+  /** The year of the attributions: when the screen was created. */
+  private readonly year = new Date().getFullYear();
+
+  private map?: L.Map;
+  private markers?: L.FeatureGroup;
+  private positionMarker?: L.Marker;
+  private positionIcon?: L.Icon;
+  private startIcon?: L.Icon;
+
+  ngAfterViewInit(): void {
+    const { codemobile, stop } = this.request ?? {};
+    this.user.loadFile(codemobile);
+    this.locateMe.set(this.tracker.locateMeV);
+    if (stop === true && this.locateMe()) {
+      this.locateMe.set(false);
+      this.stop();
+    }
+    this.bus.listen('findMeEvent', (v) => this.locateMe.set(v), this.destroyRef);
+    this.buildMap();
+    this.circuit.set(false);
+  }
+
+  ionViewDidEnter(): void {
+    // The map was built before the screen had its final size.
+    this.map?.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.map?.remove();
+    this.map = undefined;
+  }
+
+  start(): void {
+    this.tracker.locateMe();
+  }
+
+  stop(): void {
+    this.tracker.stopTracking();
+  }
+
+  gotoCapture(): void {
+    if (!this.map) return;
+    const u = this.user;
+    const c = this.map.getCenter();
+    const area: CaptureArea = this.circuit()
+      ? { zoom: this.map.getZoom(), lat: u.latStart!, ln: u.lonStart!, latN: u.latNord!, latS: u.latSud!, lonE: u.lonEst!, lonO: u.lonOuest!, distance: u.distance! }
+      : { zoom: this.map.getZoom(), lat: c.lat, ln: c.lng, latN: 0, latS: 0, lonE: 0, lonO: 0, distance: 0 };
+    this.navigator.push(CapturePage, { area });
+  }
+
+  /** Directions to the track's start in the system's maps app or browser. */
+  gotoLocation(origin?: { lat: number; lon: number }): void {
+    const url = directionsUrl(this.settings.directions, { lat: this.user.latStart ?? 0, lon: this.user.lonStart ?? 0 }, origin);
+    this.platform.browser.openExternal(url);
+  }
+
+  private buildMap(): void {
+    const el = this.mapElement().nativeElement;
+    const map = L.map(el, { zoomControl: true, attributionControl: true }).setView(this.center, 5);
+    map.attributionControl.setPrefix(false);
+    this.map = map;
+
+    const set = layerSet(this.user.connected(), this.settings.tiles, this.user.ignkey, this.year);
+    const layers: Record<string, L.Layer> = {};
+    for (const spec of set) layers[spec.label] = leafletLayer(spec, this.platform.files);
+    layers[set[0].label].addTo(map);
+    L.control.layers(layers, undefined, { collapsed: true }).addTo(map);
+    L.control.scale({ imperial: false }).addTo(map);
+
+    this.markers = L.featureGroup();
+    this.positionIcon = L.icon({ iconUrl: 'assets/imgs/marker-gps.png', iconSize: [25, 41], iconAnchor: [13, 41], popupAnchor: [13, 10] });
+    this.startIcon = L.icon({ iconUrl: 'assets/imgs/depart.png', iconAnchor: [2, 32] });
+
+    this.bus.listen('parseCoord', (v) => v && this.drawTrack(), this.destroyRef);
+    this.bus.listen('findEncours', (v) => (v ? this.showPosition() : console.log('plus de localisation')), this.destroyRef);
+
+    // The view, for whoever inspects the page (tests, debugging).
+    const mark = () => {
+      const c = map.getCenter();
+      el.dataset['zoom'] = String(map.getZoom());
+      el.dataset['lat'] = String(c.lat);
+      el.dataset['lng'] = String(c.lng);
+    };
+    map.on('zoomend moveend', mark);
+    mark();
+  }
+
+  private drawTrack(): void {
+    const map = this.map;
+    if (!map || !this.markers) return;
+    this.circuit.set(true);
+    const coord = this.user.coord();
+    if (coord.length === 0) return; // nothing to stand a start marker on
+    L.polyline(coord, TRACK_STYLE).addTo(map);
+    L.marker(coord[0], { icon: this.startIcon }).addTo(this.markers);
+    this.markers.addTo(map);
+    map.setView([this.user.latStart!, this.user.lonStart!], 14);
+  }
+
+  private showPosition(): void {
+    const map = this.map;
+    if (!map || !this.markers) return;
+    if (this.positionMarker) this.markers.removeLayer(this.positionMarker);
+    const here: L.LatLngTuple = [this.tracker.lat(), this.tracker.lng()];
+    this.positionMarker = L.marker(here, { icon: this.positionIcon }).addTo(this.markers);
+    this.markers.addTo(map);
+    map.setView(here, map.getZoom());
+  }
 }

@@ -1,11 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { titleColour } from '../../app/title-colour';
 import { UserProvider } from '../../providers/user/user';
 
+/** Shows the display mode and switches it. */
 @Component({
   selector: 'page-mapaffichage',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
   template: `
     <ion-header>
       <ion-toolbar [color]="titleColour(user)">
@@ -13,10 +14,33 @@ import { UserProvider } from '../../providers/user/user';
         <ion-title>Type d'affichage</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding ion-text-center">
+      <h2>Mode d'affichage de la carte</h2>
+      <p>Cliquer sur bouton ci-dessous pour changer de mode.</p>
+      <p>&nbsp;</p>
+      <p>Vous êtes actuellement en</p>
+      @if (user.connected()) {
+        <ion-button color="primary" class="mode-button" (click)="offlineToggle()">Mode connecté</ion-button>
+        <p class="mode-text">
+          <b>Vous êtes en mode connecté.<br />La carte est téléchargée depuis le réseau data et vous avez la possibilité de capturer la
+          carte autour du circuit pour une utilisation en mode déconnecté.</b>
+        </p>
+      } @else {
+        <ion-button color="balanced" class="mode-button" (click)="onlineToggle()">Mode déconnecté</ion-button>
+        <p class="mode-text"><b>Vous êtes en mode déconnecté.<br />Seules les cartes déjà capturées seront affichées.</b></p>
+      }
+    </ion-content>
   `,
 })
 export class MapaffichagePage {
   readonly user = inject(UserProvider);
   protected readonly titleColour = titleColour;
+
+  onlineToggle(): void {
+    this.user.onlineToogle();
+  }
+
+  offlineToggle(): void {
+    this.user.offlineToogle();
+  }
 }

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 @Component({
@@ -15,5 +15,6 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
   `,
 })
 export class RandoDetailPage {
-  readonly hike = input<unknown>();
+  /** Set by the navigation stack when the screen is pushed. */
+  hike?: unknown;
 }

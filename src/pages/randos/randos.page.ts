@@ -1,22 +1,97 @@
-import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Navigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
+import { PLATFORM } from '../../app/tokens';
+import { CLEAN_PROFILE } from '../../lib/in-app-browser';
+import { ListedTrack, TrackLibrary } from '../../providers/track-library/track-library';
 import { UserProvider } from '../../providers/user/user';
+import { CartePage } from '../carte/carte.page';
 
+/** Every imported track, with its description, profile and erase options. */
 @Component({
   selector: 'page-randos',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar [color]="titleColour(user)">
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-        <ion-title>Circuits disponibles</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+  ],
+  templateUrl: './randos.page.html',
+  styleUrl: './randos.page.css',
 })
-export class RandosPage {
+export class RandosPage implements OnInit {
   readonly user = inject(UserProvider);
+  private readonly library = inject(TrackLibrary);
+  private readonly platform = inject(PLATFORM);
+  private readonly navigator = inject(Navigator);
   protected readonly titleColour = titleColour;
+
+  /** The tracks, in the order in which their files' reads completed. */
+  readonly items = signal<ListedTrack[]>([]);
+  /** True until the listing finds one entry. */
+  readonly empty = signal(true);
+
+  ngOnInit(): void {
+    this.listRandos();
+  }
+
+  listRandos(): void {
+    this.items.set([]);
+    this.library.list(
+      () => this.empty.set(false),
+      (t) => this.items.update((list) => [...list, t]),
+    );
+  }
+
+  /** Opens the track on the map; the file it was read from names it. */
+  gotoCarte(item: ListedTrack): void {
+    this.navigator.push(CartePage, { request: { codemobile: item.file, stop: true } });
+  }
+
+  openURLdesc(item: ListedTrack, sliding?: IonItemSliding): void {
+    sliding?.close();
+    if (!item.summary.codemobile) return;
+    this.platform.browser.open(this.library.descriptionUrl(item.summary), '_blank', CLEAN_PROFILE);
+  }
+
+  openURLmore(item: ListedTrack, sliding?: IonItemSliding): void {
+    sliding?.close();
+    if (!item.summary.codemobile) return;
+    this.platform.browser.open(this.library.profileUrl(item.summary), '_blank', CLEAN_PROFILE);
+  }
+
+  deleteItem(item: ListedTrack, index: number): void {
+    this.items.update((list) => list.filter((_, i) => i !== index));
+    this.library.remove(item);
+  }
 }

@@ -1,11 +1,13 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { Navigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
 import { UserProvider } from '../../providers/user/user';
 
+/** Map-background options: the display mode and the captured maps. */
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
   template: `
     <ion-header>
       <ion-toolbar [color]="titleColour(user)">
@@ -13,10 +15,28 @@ import { UserProvider } from '../../providers/user/user';
         <ion-title>Options du fond de carte</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-list>
+        <ion-item button detail="true" class="mode-entry" (click)="gotoMapAffichage()">
+          <ion-label>Affichage de la carte (<b>{{ user.connected() ? 'Mode Connecté' : 'Mode Déconnecté' }}</b>)</ion-label>
+        </ion-item>
+        <ion-item button detail="true" class="erase-entry" (click)="gotoCaputreP()">
+          <ion-label>Effacer les cartes capturées</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
   `,
 })
 export class SettingsPage {
   readonly user = inject(UserProvider);
+  private readonly navigator = inject(Navigator);
   protected readonly titleColour = titleColour;
+
+  gotoMapAffichage(): void {
+    this.navigator.push('MapaffichagePage');
+  }
+
+  gotoCaputreP(): void {
+    this.navigator.push('CaptureoptionPage');
+  }
 }

@@ -1,18 +1,50 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { Navigator } from '../../app/navigator';
+import { PLATFORM } from '../../app/tokens';
+import { PLAIN_PROFILE } from '../../lib/in-app-browser';
+import { TrackLibrary } from '../../providers/track-library/track-library';
 
+/** Import of a track by the "code mobile" that the web site shows. */
 @Component({
   selector: 'page-telecharge',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-        <ion-title>Importer un circuit</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton],
+  templateUrl: './telecharge.page.html',
+  styleUrl: './telecharge.page.css',
 })
 export class TelechargePage {
+  private readonly platform = inject(PLATFORM);
+  private readonly library = inject(TrackLibrary);
+  private readonly navigator = inject(Navigator);
+
+  readonly form = new FormGroup({
+    codeMobile: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^[abcd0-9]+$/)] }),
+  });
+
+  /** Runs whatever the field holds, valid or not. */
+  onSignIn(): void {
+    const code = this.form.controls.codeMobile.value.toLowerCase();
+    this.library.importCode(code).then((outcome) => {
+      if (outcome === 'unknown') {
+        this.alert('Code ' + code + ' inconnu', "Merci d'utiliser un code mobile compatible sentiva ");
+      } else if (outcome === 'done') {
+        this.alert('Transfert réussi ', code + ' est maintenant sur le téléhone ');
+      } else {
+        this.alert('Echec du transfert', 'Vérifier que votre connexion DATA est active et que ' + code + ' est un code valide');
+      }
+    });
+  }
+
+  openURLsite(): void {
+    this.platform.browser.open(this.library.homeUrl(), '_blank', PLAIN_PROFILE);
+  }
+
+  gotoRandos(): void {
+    this.navigator.push('RandosPage');
+  }
+
+  private alert(title: string, subtitle: string): void {
+    this.platform.alerts.alert({ title, subtitle, button: 'Ok' });
+  }
 }

@@ -2,6 +2,10 @@ import { signal } from '@angular/core';
 import type { Platform } from '../../platform/ports';
 import type { Settings } from '../../lib/settings';
 import { majorVersion } from '../../lib/version';
+import { parseNameField } from '../../lib/name-field';
+import { scanCoordinates } from '../../lib/coordinates';
+import { isPlainCode } from '../../lib/track-server';
+import { errorText } from '../../lib/error-text';
 import type { EventBus } from '../event-bus/event-bus';
 
 export type LatLng = [number, number];
@@ -29,6 +33,9 @@ export class UserProvider {
   lonOuest: number | undefined;
   distance: string | undefined;
 
+  /** Counts the loads started; only the latest one may fill the current-track fields. */
+  private loads = 0;
+
   constructor(
     protected readonly platform: Platform,
     protected readonly bus: EventBus,
@@ -50,6 +57,61 @@ export class UserProvider {
       },
       () => undefined,
     );
+  }
+
+  /**
+   * Loads the stored track `randos/<codemobile>` into the current-track fields.
+   * The fields are reset and parseCoord false is published during the call; the
+   * rest happens when the read completes, so parseCoord true (published only for
+   * a complete point list) always comes after the call has returned.
+   *
+   * When a second load starts before this one's read has completed, the second
+   * wins: this one's result, or its failure, is dropped and changes nothing.
+   */
+  loadFile(codemobile?: string): void {
+    const load = ++this.loads;
+    this.coord.set([]);
+    this.latStart = 0;
+    this.lonStart = 0;
+    this.latNord = 0;
+    this.latSud = 0;
+    this.lonEst = 0;
+    this.lonOuest = 0;
+    // The distance is text wherever it comes from the name field, so its reset value is the text "0".
+    this.distance = '0';
+    this.bus.publish('parseCoord', false);
+
+    // Only a plain code names a file: any other, or none, fails as a missing file would.
+    const read =
+      codemobile !== undefined && isPlainCode(codemobile)
+        ? this.platform.files.readText('randos/' + codemobile)
+        : Promise.reject(new Error(`NOT_FOUND_ERR: no track file for ${codemobile === undefined ? 'an absent code' : JSON.stringify(codemobile)}`));
+    read.then(
+      (text) => {
+        if (load === this.loads) this.takeTrack(text);
+      },
+      (err) => {
+        if (load === this.loads) console.log('pas de fichier:' + errorText(err));
+      },
+    );
+  }
+
+  /** Fills the current-track fields from a track file's text, as far as the text allows. */
+  private takeTrack(text: string): void {
+    const summary = parseNameField(text);
+    if (!summary) return;
+    this.distance = summary.distance;
+    const g = scanCoordinates(text);
+    if (!g) return;
+    this.latStart = g.latStart;
+    this.lonStart = g.lonStart;
+    this.latNord = g.latNord;
+    this.latSud = g.latSud;
+    this.lonEst = g.lonEst;
+    this.lonOuest = g.lonOuest;
+    this.coord.set(g.coord);
+    // A walk that ended on a lone token keeps its points but announces nothing.
+    if (g.complete) this.bus.publish('parseCoord', true);
   }
 
   onlineToogle(): void {

@@ -1,0 +1,88 @@
+// Steps a hiker takes, shared by the browser tests.
+import type { Page } from 'playwright-core';
+import { goBack, openFromHome, ShownAlert, takeAlert, topScreen, waitForScreen } from './harness';
+
+const HOME = 'Sentiva - Orvanel';
+
+/** Imports a code on the import screen and comes back home; gives the alert it showed. */
+export async function importCode(page: Page, code: string): Promise<ShownAlert> {
+  const screen = await openFromHome(page, 'Importer un circuit', 'Importer un circuit');
+  await screen.locator('ion-input input').fill(code);
+  await screen.locator('ion-button.import').click();
+  const alert = await takeAlert(page);
+  await goBack(page, HOME);
+  return alert;
+}
+
+/** Opens the track list and waits until it shows `count` entries. */
+export async function openList(page: Page, count?: number) {
+  const screen = await openFromHome(page, 'Circuits disponibles', 'Circuits disponibles');
+  if (count !== undefined) {
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-item-sliding').length === n,
+      count,
+    );
+  }
+  return screen;
+}
+
+/** Taps a list entry by its title and waits for the map. */
+export async function openTrackOnMap(page: Page, title: string) {
+  await topScreen(page).locator('ion-item-sliding', { hasText: title }).locator('ion-item').click();
+  return waitForScreen(page, 'carte');
+}
+
+/** Switches the display mode through the options screens and comes back home. */
+export async function toggleDisplayMode(page: Page): Promise<void> {
+  await openFromHome(page, 'Options du fond de carte', 'Options du fond de carte');
+  await topScreen(page).locator('.mode-entry').click();
+  const mode = await waitForScreen(page, "Type d'affichage");
+  const before = await mode.locator('.mode-button').textContent();
+  await mode.locator('.mode-button').click();
+  await page.waitForFunction(
+    (b) => document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden) .mode-button')?.textContent !== b,
+    before,
+  );
+  await goBack(page, 'Options du fond de carte');
+  await goBack(page, HOME);
+}
+
+/** The map's zoom and centre as the map element shows them, once no zoom animation runs. */
+export async function mapView(page: Page): Promise<{ zoom: number; lat: number; lng: number }> {
+  const map = topScreen(page).locator('.map');
+  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+  const [zoom, lat, lng] = await map.evaluate((el) => [el.dataset['zoom'], el.dataset['lat'], el.dataset['lng']]);
+  return { zoom: Number(zoom), lat: Number(lat), lng: Number(lng) };
+}
+
+/** Writes files into the app data folder (the browser's private file system). */
+export async function putFiles(page: Page, files: { path: string; base64: string }[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const root = await navigator.storage.getDirectory();
+    for (const f of list) {
+      const parts = f.path.split('/');
+      const name = parts.pop()!;
+      let dir = root;
+      for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+      const handle = await dir.getFileHandle(name, { create: true });
+      const w = await handle.createWritable();
+      await w.write(Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0)));
+      await w.close();
+    }
+  }, files);
+}
+
+/** Names in a folder of the app data folder; empty when there is none. */
+export async function listFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (f) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const p of f.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(p);
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, folder);
+}

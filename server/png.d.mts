@@ -1,0 +1,1 @@
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => number[]): Buffer;

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+
+export type TileLayer = 'ign' | 'osm' | 'esri' | 'ngi' | 'ignes';
+export const TILE_COLOURS: Record<TileLayer, [number, number, number]>;
+export function tileColour(layer: TileLayer, x: number, y: number): [number, number, number];
+export function tileFor(
+  url: string,
+): { layer: TileLayer; type: string; body: () => Buffer } | { status: number; message: string };
+
+export interface TileServer extends FastifyInstance {
+  /** Path and query of every GET or HEAD request, in order of arrival. */
+  requests: string[];
+  /** The same requests with their headers. */
+  received: { url: string; headers: Record<string, string | string[] | undefined> }[];
+}
+
+export function createTileServer(options?: {
+  /** An error status to answer for this request (path and query), or nothing to answer the tile. */
+  failWhen?: (url: string) => number | false | null | undefined;
+  /** Answer an HTML page with status 200 instead of the image. */
+  htmlWhen?: (url: string) => boolean;
+  /** Milliseconds to wait before answering. */
+  delayWhen?: (url: string) => number;
+  logger?: boolean;
+}): TileServer;

@@ -1,0 +1,159 @@
+import { signal } from '@angular/core';
+import type { Fix, FixOptions, Platform, WatchHandle } from '../../platform/ports';
+import { roundHalfUp, roundSignificant } from '../../lib/numbers';
+import { fixTimeText } from '../../lib/fix-time';
+import type { EventBus } from '../event-bus/event-bus';
+
+/** One fix to begin with: high accuracy, up to 5 minutes, never a cached position. */
+const FIRST_FIX: FixOptions = { enableHighAccuracy: true, timeout: 300000 };
+/** The continuous watch: high accuracy, 20 s between fixes, positions up to 5 s old. */
+const WATCH: FixOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 5000 };
+
+/**
+ * The app-wide location service: one fix on request, then the continuous watch
+ * until a stop or a failure of the watch. It keeps the last position, rounded for
+ * display, and announces each change on locateMeEvent, findMeEvent and findEncours.
+ */
+export class LocationTrackerProvider {
+  // Shown by the screens; they keep the last fix after tracking ends.
+  /** Degrees, 6 significant digits. */
+  readonly lat = signal(0);
+  readonly lng = signal(0);
+  /** Metres, 1 significant digit. */
+  readonly precision = signal(0);
+  readonly altitude = signal(0);
+  /** km/h, whole. */
+  readonly speed = signal(0);
+  /** Local time of the last fix, as 9h5m3s. */
+  readonly newdate = signal('');
+
+  // The rounded values of the fix being stored.
+  lat2 = 0;
+  lng2 = 0;
+  precision2 = 0;
+  altitude2 = 0;
+  /** m/s, 2 significant digits. */
+  speed2 = 0;
+  date: Date | undefined;
+
+  /** A location request or the watch was started and not ended. */
+  locateMeV = false;
+  /** A first fix was obtained and the watch runs. */
+  findMeV = false;
+  watch: WatchHandle | undefined;
+
+  /**
+   * Bumped by every stop: a first-fix request started before it has been withdrawn,
+   * and its answer, when it comes, is dropped.
+   */
+  private stops = 0;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly bus: EventBus,
+  ) {}
+
+  /** Asks for one fix; once it is stored, the continuous watch starts. */
+  locateMe(): void {
+    this.bus.publish('locateMeEvent', true);
+    this.locateMeV = true;
+    const asked = this.stops;
+    this.platform.location.currentPosition({ ...FIRST_FIX }).then(
+      (fix) => {
+        if (asked !== this.stops) return;
+        this.store(fix);
+        this.bus.publish('findMeEvent', true);
+        this.findMeV = true;
+        this.startTracking();
+      },
+      () => {
+        if (asked !== this.stops) return;
+        this.platform.alerts.alert({
+          title: 'Localisation impossible',
+          subtitle: "Merci d'activer le GPS(position) et la connexion data du téléphone avant de relancer la localisation",
+          button: 'ok',
+        });
+        this.bus.publish('locateMeEvent', false);
+        this.locateMeV = false;
+        // findMeV stays: a watch from an earlier request may still run.
+      },
+    );
+  }
+
+  /** Starts the continuous watch, ending the one that runs. */
+  startTracking(): void {
+    this.endWatch();
+    let handle: WatchHandle | undefined;
+    // Only the current watch may act: an ended one's late deliveries are ignored.
+    const current = () => handle !== undefined && this.watch === handle;
+    handle = this.platform.location.watchPosition(
+      { ...WATCH },
+      {
+        fix: (fix) => {
+          if (!current()) return;
+          this.store(fix);
+          this.bus.publish('findEncours', true);
+        },
+        // A time-out between fixes or a passing loss: the watch goes on.
+        notice: () => undefined,
+        failed: () => {
+          if (!current()) return;
+          this.platform.alerts.alert({ title: 'Localisation interrompue', subtitle: 'Merci de relancer la localisation', button: 'ok' });
+          this.endWatch();
+          this.bus.publish('locateMeEvent', false);
+          this.bus.publish('findMeEvent', false);
+          this.locateMeV = false;
+          this.findMeV = false;
+        },
+      },
+    );
+    this.watch = handle;
+  }
+
+  /** Ends the watch, withdraws a pending first-fix request, and says so, in every state. */
+  stopTracking(): void {
+    this.endWatch();
+    this.stops++;
+    this.bus.publish('locateMeEvent', false);
+    this.locateMeV = false;
+    this.findMeV = false;
+    this.bus.publish('findMeEvent', false);
+    this.bus.publish('findEncours', false);
+    this.platform.alerts.alert({ title: 'Arrêt localisation', subtitle: 'La localisation est arrêtée.', button: 'ok' });
+  }
+
+  private endWatch(): void {
+    if (this.watch === undefined) return;
+    this.platform.location.clearWatch(this.watch);
+    this.watch = undefined;
+  }
+
+  /** Rounds a fix into the staging fields, then shows it all at once. */
+  private store(fix: Fix): void {
+    const speed = value(fix.speed);
+    this.speed2 = speed === undefined ? 0 : roundSignificant(speed, 2);
+    this.lat2 = rounded(fix.latitude, 6);
+    this.lng2 = rounded(fix.longitude, 6);
+    this.precision2 = rounded(fix.accuracy, 1);
+    this.altitude2 = rounded(fix.altitude, 1);
+    this.date = new Date(fix.timestamp);
+    const time = fixTimeText(fix.timestamp);
+
+    this.lat.set(this.lat2);
+    this.lng.set(this.lng2);
+    this.precision.set(this.precision2);
+    this.altitude.set(this.altitude2);
+    this.speed.set(roundHalfUp((this.speed2 * 18) / 5));
+    this.newdate.set(time);
+  }
+}
+
+/** A reading of the fix, or undefined when absent; NaN counts as absent. */
+function value(n: number | null | undefined): number | undefined {
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+function rounded(n: number | null | undefined, digits: number): number {
+  const v = value(n);
+  return v === undefined ? 0 : roundSignificant(v, digits);
+}

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testPlatform, testSettings } from '../test-support';
+import { ListedTrack, TrackLibrary } from './track-library';
+
+const SERVER = 'https://tracks.test';
+const track = (code: string, title = 'LAC DU PIC') =>
+  `{"type": "Feature", "properties": {"name": "${code}=${title}=8.2=02:30=410", "x": 1}, "geometry": {"coordinates": [[3.47, 45.39], [3.48, 45.40]]}}`;
+
+function setup() {
+  const platform = testPlatform();
+  const library = new TrackLibrary(platform, testSettings({ trackServer: SERVER }));
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return { platform, library, log };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('TrackLibrary import', () => {
+  it.each([
+    ['23A45', '/traces/23/45/23a45.json', 'randos/23a45'],
+    ['5b12', '/visutrace/12/b12.json', 'randos/5b12'],
+    ['c77', '/circuits/json/c77.json', 'randos/c77'],
+    ['d901', '/autres/json/d901.json', 'randos/d901'],
+  ])('imports %s from %s into %s', async (typed, path, file) => {
+    const { platform, library } = setup();
+    platform.files.remote = (url) => (url === SERVER + path ? { status: 200, body: track(typed.toLowerCase()) } : { status: 404 });
+    expect(await library.importCode(typed)).toBe('done');
+    expect(platform.files.peek(file)).toContain('LAC DU PIC');
+    expect(platform.files.downloads.map((d) => d.headers)).toEqual([{}]);
+  });
+
+  it.each(['12345', '', 'a/../../x', '2a%2f', 'b 12', 'é1a'])('%j is unknown and touches neither the network nor a file', async (typed) => {
+    const { platform, library } = setup();
+    expect(await library.importCode(typed)).toBe('unknown');
+    expect(platform.files.downloads).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', { status: 404 }],
+    ['a page instead of a track', { status: 200, body: '<html><body>Portail wifi</body></html>' }],
+    ['a cut body', { status: 200, body: track('23a45'), cut: true }],
+  ])('%s fails and keeps the track already there', async (_, answer) => {
+    const { platform, library } = setup();
+    platform.files.put('randos/23a45', track('23a45', 'ANCIEN'));
+    platform.files.remote = () => answer;
+    expect(await library.importCode('23a45')).toBe('failed');
+    expect(platform.files.peek('randos/23a45')).toContain('ANCIEN');
+    expect(await library.importCode('24a45')).toBe('failed');
+    expect(platform.files.names('randos/')).toEqual(['23a45']);
+  });
+});
+
+describe('TrackLibrary listing', () => {
+  it('appends tracks in the order their reads complete, skipping unreadable and summary-less entries', async () => {
+    const { platform, library, log } = setup();
+    platform.files.put('randos/23a45', track('23a45', 'PREMIER'));
+    platform.files.put('randos/c77', track('c77', 'SECOND'));
+    platform.files.put('randos/junk', 'no name here');
+    platform.files.mkdir('randos/sub');
+    platform.scheduler.manual = true;
+    let found = 0;
+    const listed: ListedTrack[] = [];
+    library.list(
+      () => found++,
+      (t) => listed.push(t),
+    );
+    platform.scheduler.complete('list randos/');
+    await Promise.resolve();
+    expect(found).toBe(4);
+    platform.scheduler.complete('read randos/c77');
+    platform.scheduler.complete('read randos/sub');
+    platform.scheduler.complete('read randos/junk');
+    platform.scheduler.complete('read randos/23a45');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(listed.map((t) => [t.file, t.summary.titre])).toEqual([
+      ['c77', 'SECOND'],
+      ['23a45', 'PREMIER'],
+    ]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(/^ERROR read file:/)]);
+  });
+
+  it('says so when there is no folder yet', async () => {
+    const { platform, library, log } = setup();
+    let found = 0;
+    library.list(
+      () => found++,
+      () => undefined,
+    );
+    await platform.idle();
+    expect(found).toBe(0);
+    expect(log).toHaveBeenCalledWith("Directory doesn't exist yet");
+  });
+
+  it('erases the file a track was read from, even when its name field holds another code', async () => {
+    const { platform, library, log } = setup();
+    platform.files.put('randos/5b12', track('b12'));
+    library.remove({ file: '5b12', summary: { codemobile: 'b12', titre: 'T', distance: '1', duree: '???', deniv: '???' } });
+    await platform.idle();
+    expect(platform.files.names('randos/')).toEqual([]);
+    expect(log).toHaveBeenCalledWith('delete5b12');
+    library.remove({ file: '5b12', summary: { titre: 'T', distance: '1', duree: '???', deniv: '???' } });
+    await platform.idle();
+    expect(log.mock.calls.at(-1)?.[0]).toMatch(/^ERROR DELETE FILE:/);
+  });
+
+  it('forms the pages of a track with its name-field code, values encoded', () => {
+    const { library } = setup();
+    const summary = { codemobile: '2ab3', titre: 'T', distance: '8.2', duree: '???', deniv: '???' };
+    expect(library.descriptionUrl(summary)).toBe(SERVER + '/mobile-desc.php?numob=2ab3');
+    expect(library.profileUrl(summary)).toBe(SERVER + '/mobile-profil.php?nuvisu=2ab3&deniv=%3F%3F%3F&distance=8.2');
+    expect(library.homeUrl()).toBe(SERVER);
+  });
+});

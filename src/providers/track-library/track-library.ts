@@ -1,0 +1,100 @@
+import type { Platform } from '../../platform/ports';
+import type { Settings } from '../../lib/settings';
+import { parseNameField, TrackSummary } from '../../lib/name-field';
+import { errorText } from '../../lib/error-text';
+import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../lib/track-server';
+
+/** A listed track: its summary and the name of the file it was read from. */
+export interface ListedTrack {
+  file: string;
+  summary: TrackSummary;
+}
+
+export type ImportOutcome = 'done' | 'unknown' | 'failed';
+
+const TRACKS = 'randos/';
+const decoder = new TextDecoder();
+
+/**
+ * The folder of imported tracks, `randos/` in the app data folder, and the track
+ * server's addresses for them. Codes reach the file system only as plain names
+ * (letters and digits), and a body that gives no summary is never stored.
+ */
+export class TrackLibrary {
+  constructor(
+    private readonly platform: Platform,
+    private readonly settings: Settings,
+  ) {}
+
+  /** The server address of a code's track file, or undefined for a code that is not recognised. */
+  trackUrl(code: string): string | undefined {
+    if (!isPlainCode(code)) return undefined;
+    const path = trackFilePath(code);
+    return path === undefined ? undefined : this.settings.trackServer + path;
+  }
+
+  /**
+   * Downloads a code's track file into `randos/<file>`. A failed download, or one
+   * whose body is not a track file, leaves no file and keeps an earlier one.
+   */
+  download(url: string, file: string): Promise<void> {
+    return this.platform.files.download(url, TRACKS + file, {
+      accept: (body) => parseNameField(decoder.decode(body)) !== undefined,
+    });
+  }
+
+  /** The typed code, lower-cased, imported under its own name. */
+  async importCode(typed: string): Promise<ImportOutcome> {
+    const code = typed.toLowerCase();
+    const url = this.trackUrl(code);
+    if (url === undefined) return 'unknown';
+    try {
+      await this.download(url, code);
+      return 'done';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  /**
+   * Lists the store: `found` once per entry as soon as the listing has it, then
+   * `track` for each file whose read completes with a summary, in completion order.
+   */
+  list(found: () => void, track: (t: ListedTrack) => void): void {
+    this.platform.files.list(TRACKS).then(
+      (entries) => {
+        for (const entry of entries) {
+          found();
+          this.platform.files.readText(TRACKS + entry.name).then(
+            (text) => {
+              const summary = parseNameField(text);
+              if (summary) track({ file: entry.name, summary });
+            },
+            (err) => console.log('ERROR read file:' + errorText(err)),
+          );
+        }
+      },
+      () => console.log("Directory doesn't exist yet"),
+    );
+  }
+
+  /** Erases a listed track's file. */
+  remove(t: ListedTrack): void {
+    this.platform.files.remove(TRACKS + t.file).then(
+      () => console.log('delete' + t.file),
+      (err) => console.log('ERROR DELETE FILE:' + errorText(err)),
+    );
+  }
+
+  homeUrl(): string {
+    return this.settings.trackServer;
+  }
+
+  descriptionUrl(summary: TrackSummary): string {
+    return this.settings.trackServer + descriptionPath(summary.codemobile);
+  }
+
+  profileUrl(summary: TrackSummary): string {
+    return this.settings.trackServer + profilePath(summary.codemobile, summary.deniv, summary.distance);
+  }
+}
