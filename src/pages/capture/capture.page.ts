@@ -4,6 +4,8 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 
 @Component({
   selector: 'page-capture',
+  // The area it was opened with, readable on the page until the capture controls show it.
+  host: { '[attr.data-area]': 'areaText()' },
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   template: `
     <ion-header>
@@ -18,4 +20,8 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 export class CapturePage {
   /** Set by the navigation stack when the screen is pushed. */
   area?: CaptureArea;
+
+  areaText(): string {
+    return JSON.stringify(this.area ?? null);
+  }
 }

@@ -1,5 +1,5 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewDidEnter } from '@ionic/angular';
+import { Component, DestroyRef, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import * as L from 'leaflet';
 import { Navigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
@@ -22,7 +22,7 @@ const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
   templateUrl: './carte.page.html',
   styleUrl: './carte.page.css',
 })
-export class CartePage implements AfterViewInit, ViewDidEnter, OnDestroy {
+export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   /** Set by the navigation stack when the screen is pushed. */
   request: MapOpenRequest = {};
   readonly user = inject(UserProvider);
@@ -49,7 +49,12 @@ export class CartePage implements AfterViewInit, ViewDidEnter, OnDestroy {
   private positionIcon?: L.Icon;
   private startIcon?: L.Icon;
 
-  ngAfterViewInit(): void {
+  private loaded = false;
+
+  /** The screen's set-up, once, when it is first shown: the map then has its size. */
+  ionViewWillEnter(): void {
+    if (this.loaded) return;
+    this.loaded = true;
     const { codemobile, stop } = this.request ?? {};
     this.user.loadFile(codemobile);
     this.locateMe.set(this.tracker.locateMeV);
@@ -63,7 +68,7 @@ export class CartePage implements AfterViewInit, ViewDidEnter, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    // The map was built before the screen had its final size.
+    // The title bar may have settled after the map took its size.
     this.map?.invalidateSize();
   }
 
@@ -123,7 +128,7 @@ export class CartePage implements AfterViewInit, ViewDidEnter, OnDestroy {
       el.dataset['lat'] = String(c.lat);
       el.dataset['lng'] = String(c.lng);
     };
-    map.on('zoomend moveend', mark);
+    map.on('zoomend moveend resize', mark);
     mark();
   }
 
