@@ -64,6 +64,9 @@ describe('display mode', () => {
     await topScreen(page).locator('.mode-entry').click();
     const mode = await waitForScreen(page, "Type d'affichage");
     await mode.locator('.mode-button').click();
+    await expect.poll(() => mode.locator('.mode-button').textContent()).toContain('Mode déconnecté');
+    // Let the screens' own lazy loading finish: a reload cuts it short and the page says so.
+    await page.waitForLoadState('networkidle');
     await page.reload();
     await expect.poll(() => page.locator('page-home .mode-line').textContent()).toContain('Mode Connecté');
     await served.server.close();

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadError, FileStore } from './ports';
+import { FileStore } from './ports';
+import { Answer, describeFileStoreContract } from './file-store-contract';
 import { MemoryPlatform } from './memory';
 import { OpfsFileStore } from './browser/files';
 import { FakeDirectory } from './browser/fake-opfs';
 import { looksLikeImage } from './paths';
-
-type Answer = { status: number; body?: string; cut?: boolean; networkError?: boolean };
 
 /** The same contract, over the in-memory store and over the browser store on a fake OPFS. */
 const stores: [string, (answers: Record<string, Answer>) => FileStore][] = [
@@ -39,75 +38,7 @@ const stores: [string, (answers: Record<string, Answer>) => FileStore][] = [
   ],
 ];
 
-describe.each(stores)('file store: %s', (_, make) => {
-  const answers: Record<string, Answer> = {
-    'https://t/ok': { status: 200, body: 'new track' },
-    'https://t/other': { status: 200, body: 'other' },
-    'https://t/500': { status: 500, body: 'oops' },
-    'https://t/cut': { status: 200, body: 'partial body', cut: true },
-    'https://t/down': { status: 0, networkError: true },
-    'https://t/html': { status: 200, body: '<html>portal</html>' },
-  };
-
-  it('downloads into a folder it creates, and lists, reads, checks and removes', async () => {
-    const files = make(answers);
-    await expect(files.list('randos/')).rejects.toBeTruthy();
-    expect(await files.exists('randos/x')).toBe(false);
-    await files.download('https://t/ok', 'randos/x');
-    await files.download('https://t/other', files.storageDirectory + 'randos/y');
-    expect((await files.list('randos/')).map((e) => e.name).sort()).toEqual(['x', 'y']);
-    expect(await files.readText('randos/x')).toBe('new track');
-    expect(await files.exists('randos/y')).toBe(true);
-    await files.remove('randos/x');
-    await expect(files.remove('randos/x')).rejects.toBeTruthy();
-    await expect(files.readText('randos/x')).rejects.toBeTruthy();
-    await files.removeFolder('randos');
-    await expect(files.list('randos/')).rejects.toBeTruthy();
-  });
-
-  it.each([
-    ['an error status', 'https://t/500', 500],
-    ['a cut body', 'https://t/cut', undefined],
-    ['a network failure', 'https://t/down', undefined],
-  ])('a download failing with %s leaves no file and keeps the earlier one', async (_, url, status) => {
-    const files = make(answers);
-    await expect(files.download(url, 'randos/fresh')).rejects.toBeInstanceOf(DownloadError);
-    expect(await files.exists('randos/fresh')).toBe(false);
-    await files.download('https://t/ok', 'randos/kept');
-    const err = await files.download(url, 'randos/kept').catch((e: DownloadError) => e);
-    expect(err).toBeInstanceOf(DownloadError);
-    expect((err as DownloadError).status).toBe(status);
-    expect(await files.readText('randos/kept')).toBe('new track');
-  });
-
-  it('a body the caller refuses is a failed download and writes nothing', async () => {
-    const files = make(answers);
-    await files.download('https://t/ok', 'randos/kept');
-    const accept = (b: Uint8Array) => !new TextDecoder().decode(b).startsWith('<html');
-    await expect(files.download('https://t/html', 'randos/kept', { accept })).rejects.toBeInstanceOf(DownloadError);
-    await expect(files.download('https://t/html', 'randos/none', { accept })).rejects.toBeInstanceOf(DownloadError);
-    expect(await files.readText('randos/kept')).toBe('new track');
-    expect(await files.exists('randos/none')).toBe(false);
-  });
-
-  it('lists sub-folders as entries that cannot be read as text', async () => {
-    const files = make(answers);
-    await files.download('https://t/ok', 'randos/sub/inner');
-    await files.download('https://t/ok', 'randos/x');
-    const entries = await files.list('randos');
-    expect(entries.find((e) => e.name === 'sub')?.isFile).toBe(false);
-    await expect(files.readText('randos/sub')).rejects.toBeTruthy();
-  });
-
-  it('never settles inside the call that started the operation', async () => {
-    const files = make(answers);
-    let settled = false;
-    const p = files.exists('randos/x').then(() => (settled = true));
-    expect(settled).toBe(false);
-    await p;
-    expect(settled).toBe(true);
-  });
-});
+describeFileStoreContract(stores);
 
 describe('memory scheduler', () => {
   it('lets a test settle operations in the order it chooses, and inject failures', async () => {

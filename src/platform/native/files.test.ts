@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANSWERS, Answer, FAILURES, describeFileStoreContract, refuseHtml } from '../file-store-contract';
+import { DownloadError } from '../ports';
+import { fakeFileTransfer, fakeFilesystem } from './fake-capacitor';
+import { NativeFileStore } from './files';
+
+vi.mock('@capacitor/filesystem', async () => {
+  const fake = await import('./fake-capacitor');
+  return { Directory: fake.Directory, Encoding: fake.Encoding, Filesystem: fake.fakeFilesystem };
+});
+vi.mock('@capacitor/file-transfer', async () => ({ FileTransfer: (await import('./fake-capacitor')).fakeFileTransfer }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
+}));
+
+const DATA = 'file:///data/user/0/fr.test/files/';
+
+function store(answers: Record<string, Answer> = ANSWERS, renameReplaces = true): NativeFileStore {
+  fakeFilesystem.reset();
+  fakeFilesystem.renameReplaces = renameReplaces;
+  fakeFileTransfer.reset(answers);
+  return new NativeFileStore(DATA);
+}
+
+// Android's rename replaces an existing file; iOS's refuses it.
+describeFileStoreContract([
+  ['native, rename replaces', (answers) => store(answers, true)],
+  ['native, rename refuses an existing target', (answers) => store(answers, false)],
+]);
+
+describe('native file store', () => {
+  beforeEach(() => void store());
+
+  it('takes the data folder address from the plugin, with a final "/"', async () => {
+    for (const uri of ['file:///data/user/0/fr.test/files', 'file:///data/user/0/fr.test/files/']) {
+      fakeFilesystem.uri = uri;
+      expect((await NativeFileStore.create()).storageDirectory).toBe(DATA);
+    }
+  });
+
+  it.each([
+    ...FAILURES.map(([what, url]) => [what, url, {}] as const),
+    ['a refused body', 'https://t/html', { accept: refuseHtml }] as const,
+  ])('a download failing with %s leaves no work file behind', async (_, url, options) => {
+    const files = store();
+    await files.download('https://t/ok', 'randos/kept');
+    await expect(files.download(url, 'randos/kept', options)).rejects.toBeInstanceOf(DownloadError);
+    await expect(files.download(url, 'randos/fresh', options)).rejects.toBeInstanceOf(DownloadError);
+    expect(fakeFilesystem.names('randos')).toEqual(['kept']);
+  });
+
+  it('never lets the transfer write onto the target itself', async () => {
+    const files = store();
+    await files.download('https://t/ok', 'map/a.png');
+    await files.download('https://t/ok', 'map/a.png');
+    expect(fakeFileTransfer.requests.map((r) => r.path)).not.toContain(DATA + 'map/a.png');
+    expect(fakeFilesystem.names('map')).toEqual(['a.png']);
+  });
+
+  it.each([true, false])('a new download replaces the earlier file (rename replaces: %s)', async (replaces) => {
+    const files = store(ANSWERS, replaces);
+    await files.download('https://t/ok', 'randos/x');
+    await files.download('https://t/other', 'randos/x');
+    expect(await files.readText('randos/x')).toBe('other');
+    expect(fakeFilesystem.names('randos')).toEqual(['x']);
+  });
+
+  it.each([true, false])('keeps the earlier file when the body cannot be moved in (rename replaces: %s)', async (replaces) => {
+    const files = store(ANSWERS, replaces);
+    await files.download('https://t/ok', 'randos/kept');
+    fakeFilesystem.refuseRename = (from) => from.endsWith('.part');
+    await expect(files.download('https://t/other', 'randos/kept')).rejects.toBeInstanceOf(DownloadError);
+    expect(await files.readText('randos/kept')).toBe('new track');
+    expect(fakeFilesystem.names('randos')).toEqual(['kept']);
+  });
+
+  it('creates the folder when many downloads into it start together', async () => {
+    const files = store();
+    await Promise.all(['a', 'b', 'c', 'd'].map((n) => files.download('https://t/ok', `map/${n}`)));
+    expect(fakeFilesystem.names('map')).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('sends the headers as given, user-agent included', async () => {
+    await store().download('https://t/ok', 'map/t.png', { headers: { 'user-agent': 'kelvano', referer: 'x' } });
+    expect(fakeFileTransfer.requests[0].headers).toEqual({ 'user-agent': 'kelvano', referer: 'x' });
+  });
+
+  it('does not list work files left over from an interrupted download', async () => {
+    const files = store();
+    fakeFilesystem.put('map/a.png', 'A');
+    fakeFilesystem.put('map/.b.png.3.part', 'partial');
+    fakeFilesystem.put('map/.a.png.4.prev', 'old');
+    expect(await files.list('map')).toEqual([{ name: 'a.png', isFile: true }]);
+  });
+
+  it('removes only files with remove, and only folders with removeFolder', async () => {
+    const files = store();
+    fakeFilesystem.put('randos/sub/x', 'x');
+    await fakeFilesystem.deleteFile({ path: 'randos/sub/x' });
+    await expect(files.remove('randos/sub')).rejects.toBeTruthy();
+    await expect(files.removeFolder('randos/none')).rejects.toBeTruthy();
+    fakeFilesystem.put('randos/y', 'y');
+    await expect(files.removeFolder('randos/y')).rejects.toBeTruthy();
+    expect(fakeFilesystem.names('randos')).toEqual(['sub', 'y']);
+  });
+
+  it('gives the web view address of a stored image, and fails for a missing one or a folder', async () => {
+    const files = store();
+    fakeFilesystem.put('map/IGN-14-1-2.jpg', 'jpeg');
+    const url = await files.imageUrl('map/IGN-14-1-2.jpg');
+    expect(url).toMatch(/^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/fr\.test\/files\/map\/IGN-14-1-2\.jpg(\?|$)/);
+    expect(await files.imageUrl(DATA + 'map/IGN-14-1-2.jpg')).toBe(url);
+    await expect(files.imageUrl('map/IGN-14-1-3.jpg')).rejects.toBeTruthy();
+    await expect(files.imageUrl('map')).rejects.toBeTruthy();
+  });
+
+  it('gives a new image address once a tile has been replaced', async () => {
+    const files = store();
+    await files.download('https://t/ok', 'map/a.png');
+    const first = await files.imageUrl('map/a.png');
+    await files.download('https://t/other', 'map/a.png');
+    expect(await files.imageUrl('map/a.png')).not.toBe(first);
+  });
+});

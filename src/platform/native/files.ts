@@ -1,0 +1,176 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
+import { relativeTo, splitPath } from '../paths';
+
+/**
+ * Names the store gives its own work files: ".<name>.<n>.part" while a download is
+ * arriving, ".<name>.<n>.prev" while an earlier file is set aside to be replaced.
+ * Stored names (track codes, tile names) never start with a dot.
+ */
+const WORK_FILE = /^\..+\.\d+\.(part|prev)$/;
+
+const DATA = Directory.Data;
+
+/**
+ * The app data folder on the phone, over the Filesystem plugin.
+ *
+ * A download goes through the File Transfer plugin, which streams the body to disk
+ * natively, sends every header as given (user-agent included) and keeps the bytes
+ * exactly as received; the native HTTP client of the core would turn a JSON body
+ * into an object, and the web view's fetch can neither set user-agent nor reach
+ * servers without CORS. The body lands in a hidden sibling file and is renamed onto
+ * the target only once it is complete and accepted, so a failed download never
+ * touches the target.
+ */
+export class NativeFileStore implements FileStore {
+  private works = 0;
+
+  /** `storageDirectory`: the address of the data folder, ending with "/". */
+  constructor(readonly storageDirectory: string) {}
+
+  /** Asks the plugin where the data folder is. */
+  static async create(): Promise<NativeFileStore> {
+    const { uri } = await Filesystem.getUri({ directory: DATA, path: '' });
+    return new NativeFileStore(uri.endsWith('/') ? uri : uri + '/');
+  }
+
+  async list(folder: string): Promise<FolderEntry[]> {
+    const { files } = await Filesystem.readdir({ directory: DATA, path: this.rel(folder) });
+    return files.filter((f) => !WORK_FILE.test(f.name)).map((f) => ({ name: f.name, isFile: f.type === 'file' }));
+  }
+
+  async readText(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ directory: DATA, path: this.rel(path), encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : data.text();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.kind(this.rel(path))) === 'file';
+  }
+
+  async remove(path: string): Promise<void> {
+    const rel = this.rel(path);
+    // The plugin would also delete an empty folder: only a file may go here.
+    if ((await this.kind(rel)) !== 'file') throw new Error(`no such file: ${rel}`);
+    await Filesystem.deleteFile({ directory: DATA, path: rel });
+  }
+
+  async removeFolder(folder: string): Promise<void> {
+    const rel = this.rel(folder);
+    if ((await this.kind(rel)) !== 'directory') throw new Error(`no such folder: ${rel}`);
+    await Filesystem.rmdir({ directory: DATA, path: rel, recursive: true });
+  }
+
+  async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
+    const { folders, name } = splitPath(this.rel(path));
+    if (!name) throw new DownloadError(`not a file path: ${path}`);
+    const folder = folders.join('/');
+    const target = join(folder, name);
+    const n = ++this.works;
+    const part = join(folder, `.${name}.${n}.part`);
+    try {
+      if (folder) await this.makeFolder(folder);
+      await this.transfer(url, part, options.headers ?? {});
+      // The plugin resolves only for a 2xx answer whose body arrived whole.
+      if (options.accept && !options.accept(await this.readBytes(part))) throw new DownloadError('unexpected content');
+      await this.replace(part, target, join(folder, `.${name}.${n}.prev`));
+    } catch (e) {
+      await Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined);
+      throw e instanceof DownloadError ? e : new DownloadError(message(e));
+    }
+  }
+
+  /**
+   * The web view's own address for the file: the image is read by the web view
+   * straight from disk, so hundreds of tiles cost neither bridge traffic nor blobs
+   * held in memory. The modification time in the query (which the local server
+   * ignores) keeps a replaced tile from showing from the image cache.
+   */
+  async imageUrl(path: string): Promise<string> {
+    const rel = this.rel(path);
+    const stat = await Filesystem.stat({ directory: DATA, path: rel });
+    if (stat.type !== 'file') throw new Error(`no such file: ${rel}`);
+    const src = Capacitor.convertFileSrc(this.storageDirectory + rel);
+    return typeof stat.mtime === 'number' ? `${src}?v=${stat.mtime}` : src;
+  }
+
+  /** Nothing to free: the address is the file's own. */
+  releaseImageUrl(_url: string): void {}
+
+  /** The path relative to the data folder, without leading or trailing "/". */
+  private rel(path: string): string {
+    return relativeTo(this.storageDirectory, path)
+      .split('/')
+      .filter((p) => p !== '')
+      .join('/');
+  }
+
+  private async kind(rel: string): Promise<'file' | 'directory' | undefined> {
+    try {
+      return (await Filesystem.stat({ directory: DATA, path: rel })).type;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async makeFolder(folder: string): Promise<void> {
+    if ((await this.kind(folder)) === 'directory') return;
+    try {
+      await Filesystem.mkdir({ directory: DATA, path: folder, recursive: true });
+    } catch (e) {
+      // Another download may have made it in the meantime.
+      if ((await this.kind(folder)) !== 'directory') throw e;
+    }
+  }
+
+  private async transfer(url: string, part: string, headers: Record<string, string>): Promise<void> {
+    try {
+      await FileTransfer.downloadFile({ url, path: this.storageDirectory + part, headers });
+    } catch (e) {
+      // The plugin rejects an error status with the status in `data.httpStatus`.
+      const status = (e as { data?: { httpStatus?: unknown } } | undefined)?.data?.httpStatus;
+      throw new DownloadError(message(e), typeof status === 'number' ? status : undefined);
+    }
+  }
+
+  private async readBytes(rel: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ directory: DATA, path: rel });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    const text = atob(data);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
+  }
+
+  /**
+   * Moves the finished body onto the target. A rename that refuses an existing
+   * target is retried with the earlier file set aside, and that file is put back
+   * if the second rename fails too, so the target is never left missing.
+   */
+  private async replace(part: string, target: string, prev: string): Promise<void> {
+    try {
+      await Filesystem.rename({ directory: DATA, from: part, to: target });
+      return;
+    } catch (e) {
+      if ((await this.kind(target)) !== 'file') throw e;
+    }
+    await Filesystem.rename({ directory: DATA, from: target, to: prev });
+    try {
+      await Filesystem.rename({ directory: DATA, from: part, to: target });
+    } catch (e) {
+      await Filesystem.rename({ directory: DATA, from: prev, to: target }).catch(() => undefined);
+      throw e;
+    }
+    await Filesystem.deleteFile({ directory: DATA, path: prev }).catch(() => undefined);
+  }
+}
+
+function join(folder: string, name: string): string {
+  return folder ? `${folder}/${name}` : name;
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e);
+}

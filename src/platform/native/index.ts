@@ -1,0 +1,25 @@
+import type { Alerts, Platform } from '../ports';
+import { NativeBrowser } from './browser';
+import { NativeDevice } from './device';
+import { NativeFileStore } from './files';
+import { NativeLocation } from './location';
+import { NativeScreen } from './screen';
+
+/**
+ * Gets what the native platform needs before the app starts (the data folder's
+ * address) and gives back a factory that builds the platform at once, as the app
+ * module's provider wants it.
+ */
+export async function nativePlatformFactory(): Promise<(alerts: Alerts) => Platform> {
+  const files = await NativeFileStore.create();
+  const device = new NativeDevice();
+  const location = new NativeLocation();
+  const browser = new NativeBrowser();
+  const screen = new NativeScreen();
+  return (alerts) => ({ files, device, location, browser, screen, alerts });
+}
+
+/** The device as Capacitor's plugins offer it on Android and iOS. */
+export async function nativePlatform(alerts: Alerts): Promise<Platform> {
+  return (await nativePlatformFactory())(alerts);
+}

@@ -1,0 +1,14 @@
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Screen } from '../ports';
+
+/** Keep-awake and orientation lock through their plugins. */
+export class NativeScreen implements Screen {
+  keepAwake(): Promise<void> {
+    return KeepAwake.keepAwake();
+  }
+
+  lockPortrait(): Promise<void> {
+    return ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+}
