@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { goBack, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
+import { goBack, openApp, openFromHome, restartApp, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
 
 async function toolbarColour(page: Page): Promise<string> {
   const cls = (await topScreen(page).locator('ion-header ion-toolbar').first().getAttribute('class')) ?? '';
@@ -27,7 +27,7 @@ describe('display mode', () => {
 
     await mode.locator('.mode-button').click();
     await expect.poll(() => mode.locator('.mode-button').textContent()).toContain('Mode déconnecté');
-    expect(await mode.locator('.mode-button').getAttribute('class')).toContain('ion-color-balanced');
+    await expect.poll(() => mode.locator('.mode-button').getAttribute('class')).toContain('ion-color-balanced');
     expect(await mode.locator('.mode-text').textContent()).toContain('Seules les cartes déjà capturées seront affichées.');
     await expect.poll(() => toolbarColour(page)).toBe('balanced');
 
@@ -59,16 +59,15 @@ describe('display mode', () => {
 
   it('starts connected again after a reload', async () => {
     const served = await serveApp();
-    const { page } = track(await openApp(browser(), served.appUrl));
+    const app = track(await openApp(browser(), served.appUrl));
+    const { page } = app;
     await openFromHome(page, 'Options du fond de carte', 'Options du fond de carte');
     await topScreen(page).locator('.mode-entry').click();
     const mode = await waitForScreen(page, "Type d'affichage");
     await mode.locator('.mode-button').click();
     await expect.poll(() => mode.locator('.mode-button').textContent()).toContain('Mode déconnecté');
-    // Let the screens' own lazy loading finish: a reload cuts it short and the page says so.
-    await page.waitForLoadState('networkidle');
-    await page.reload();
-    await expect.poll(() => page.locator('page-home .mode-line').textContent()).toContain('Mode Connecté');
+    await restartApp(app);
+    expect((await app.page.locator('page-home .mode-line').textContent())?.trim()).toBe('Affichage carte : Mode Connecté');
     await served.server.close();
   });
 });

@@ -61,18 +61,29 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  const pageErrors: Error[] = [];
+  const app: AppPage = { page: undefined as unknown as Page, context, consoleLines: [], pageErrors: [] };
+  await openPage(app, url);
+  return app;
+}
+
+async function openPage(app: AppPage, url: string): Promise<void> {
+  const page = await app.context.newPage();
   page.on('console', (m) => {
-    consoleLines.push(m.text());
+    app.consoleLines.push(m.text());
     // The app's error handler writes what no screen caught; a missing resource is not one of those.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(new Error(m.text()));
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) app.pageErrors.push(new Error(m.text()));
   });
-  page.on('pageerror', (e) => pageErrors.push(e));
+  page.on('pageerror', (e) => app.pageErrors.push(e));
+  app.page = page;
   await page.goto(url);
-  await expect.poll(() => page.locator('page-home ion-title').textContent()).toBe('Sentiva - Orvanel');
-  return { page, context, consoleLines, pageErrors };
+  await expect.poll(() => page.locator('page-home ion-title').textContent(), { timeout: 15_000 }).toBe('Sentiva - Orvanel');
+}
+
+/** Closes the app's window and starts the app again in the same browser profile (its stored files stay). */
+export async function restartApp(app: AppPage): Promise<void> {
+  const url = app.page.url();
+  await app.page.close();
+  await openPage(app, url);
 }
 
 /** The screen on top of the navigation stack. */

@@ -22,7 +22,7 @@ describe('home screen', () => {
     const icons = await app.page.locator('page-home ion-item ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name')));
     expect(icons).toEqual(['map', 'search', 'cloud-download', 'walk', 'settings', 'locate', 'information-circle']);
     expect((await app.page.locator('page-home .mode-line').textContent())?.trim()).toBe('Affichage carte : Mode Connecté');
-    expect(await app.page.locator('page-home ion-toolbar').getAttribute('class')).toContain('ion-color-primary');
+    await expect.poll(() => app.page.locator('page-home ion-toolbar').getAttribute('class')).toContain('ion-color-primary');
     await waitForConsole(app, (l) => l === 'veille desactivée' || l === 'error sur desactivation veille');
     await served.server.close();
   });
@@ -68,6 +68,7 @@ describe('home screen', () => {
       'Démarrage du positionnement sur la carte',
       'Arrêt de la localisation automatique',
     ]);
+    await expect.poll(() => topScreen(app.page).locator('ion-toolbar').getAttribute('class')).toContain('hydrated');
     expect(await topScreen(app.page).locator('ion-toolbar').getAttribute('class')).not.toContain('ion-color-');
     await served.server.close();
   });

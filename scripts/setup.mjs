@@ -20,5 +20,5 @@ export function ensureDependencies() {
 }
 
 export function build() {
-  run('npx ng build', { NG_CLI_ANALYTICS: 'false' });
+  run('node scripts/build.mjs');
 }
