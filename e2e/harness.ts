@@ -153,8 +153,10 @@ export function useBrowser(): { browser: () => Browser; track: (app: AppPage) =>
   });
   afterEach(async () => {
     const apps = opened.splice(0);
+    // What the app reported while the test used it; closing cuts off work in flight, which is no fault.
+    const errors = apps.map((app) => app.pageErrors.map((e) => e.message));
     for (const app of apps) await app.context.close();
-    for (const app of apps) expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+    for (const e of errors) expect(e).toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();

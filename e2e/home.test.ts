@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goBack, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForConsole } from './harness';
+import { goBack, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForConsole, waitForScreen } from './harness';
 
 const ENTRIES: [string, string][] = [
   ['Accèder à la carte', 'carte'],
@@ -40,6 +40,24 @@ describe('home screen', () => {
     }
     // Chromium on Linux reports its platform and no version.
     expect(app.consoleLines).toContain('type osLinux');
+    await served.server.close();
+  });
+
+  it("the platform's back command takes the top screen off, as the back button does", async () => {
+    const served = await serveApp();
+    const { page } = track(await openApp(browser(), served.appUrl));
+    const screen = await openFromHome(page, 'Importer un circuit', 'Importer un circuit');
+    await expect.poll(() => page.url()).toBe(served.appUrl + '#/telecharge');
+    await screen.locator('.to-list').click();
+    await waitForScreen(page, 'Circuits disponibles');
+    await page.goBack();
+    await waitForScreen(page, 'Importer un circuit');
+    await goBack(page, 'Sentiva - Orvanel');
+    // The back button took its history step back too: the next screen's back command returns home.
+    await openFromHome(page, 'Aide et FAQ', 'Aide et Faq');
+    await page.goBack();
+    await waitForScreen(page, 'Sentiva - Orvanel');
+    expect(page.url()).toBe(served.appUrl);
     await served.server.close();
   });
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { HomePage } from '../pages/home/home.page';
 import { Navigator } from './navigator';
@@ -13,6 +13,7 @@ import { LocationTrackerProvider } from '../providers/location-tracker/location-
 export class MyApp implements AfterViewInit {
   readonly root = HomePage;
   private readonly nav = viewChild.required<IonNav>('nav');
+  private readonly navElement = viewChild.required('nav', { read: ElementRef<HTMLElement> });
   private readonly navigator = inject(Navigator);
 
   constructor() {
@@ -21,6 +22,6 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigator.attach(this.nav());
+    this.navigator.attach(this.nav(), this.navElement().nativeElement);
   }
 }

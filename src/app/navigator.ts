@@ -2,21 +2,67 @@ import { Injectable, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { ROUTES, RouteName } from './screens';
 
-/** The one navigation stack: screens are pushed by class or by route name, with their parameters. */
+/** A screen class may name its segment of the navigation address. */
+type Screen = Type<unknown> & { segment?: string };
+
+/**
+ * The one navigation stack: screens are pushed by class or by route name, with their
+ * parameters. Each pushed screen also takes a step in the window's history, named by
+ * its segment, so that the platform's back command (the browser's back, Android's
+ * back gesture) takes the top screen off the stack like the title bar's back button.
+ */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private nav?: IonNav;
+  /** The stack's element, which answers its depth. */
+  private host?: HTMLElement & { getLength(): Promise<number>; canGoBack(): Promise<boolean> };
+  /** History steps taken for the screens above the home screen. */
+  private steps = 0;
+  /** History steps being taken back by the app itself, whose popstate is not a back command. */
+  private unwinding = 0;
 
-  attach(nav: IonNav): void {
+  attach(nav: IonNav, host: HTMLElement): void {
     this.nav = nav;
+    this.host = host as typeof this.host;
+    // The stack does not outlive the page: a start is always at the home screen.
+    history.replaceState({ orvanel: 0 }, '', location.pathname + location.search);
+    window.addEventListener('popstate', () => this.onBackCommand());
+    host.addEventListener('ionNavDidChange', () => this.afterChange());
   }
 
-  async push(screen: Type<unknown> | RouteName, params?: Record<string, unknown>): Promise<void> {
-    const component = typeof screen === 'string' ? await ROUTES[screen].load() : screen;
+  async push(screen: Screen | RouteName, params?: Record<string, unknown>): Promise<void> {
+    const route = typeof screen === 'string' ? ROUTES[screen] : undefined;
+    const component: Screen = route ? await route.load() : (screen as Screen);
+    const segment = route?.segment ?? component.segment;
+    // The history step first, so that a back command during the transition finds it.
+    this.steps++;
+    history.pushState({ orvanel: this.steps }, '', segment ? '#/' + segment : location.href);
     await this.nav?.push(component, params);
   }
 
   async pop(): Promise<void> {
     await this.nav?.pop();
+  }
+
+  private async onBackCommand(): Promise<void> {
+    if (this.unwinding > 0) {
+      this.unwinding--;
+      return;
+    }
+    if (this.steps === 0 || !this.nav || !this.host) return;
+    this.steps--;
+    if (await this.host.canGoBack()) await this.nav.pop();
+  }
+
+  /** A screen taken off by the app (its back button): take back its history step too. */
+  private async afterChange(): Promise<void> {
+    if (!this.host) return;
+    const above = (await this.host.getLength()) - 1;
+    if (above < this.steps) {
+      const back = this.steps - above;
+      this.steps = above;
+      this.unwinding += back;
+      history.go(-back);
+    }
   }
 }

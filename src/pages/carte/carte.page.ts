@@ -23,6 +23,8 @@ const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
   styleUrl: './carte.page.css',
 })
 export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
+  /** Its segment of the navigation address, when it is pushed by class. */
+  static readonly segment = 'carte';
   /** Set by the navigation stack when the screen is pushed. */
   request: MapOpenRequest = {};
   readonly user = inject(UserProvider);
