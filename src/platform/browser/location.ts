@@ -1,18 +1,8 @@
 import { Fix, FixOptions, Location, WatchCallbacks, WatchHandle } from '../ports';
+import { toFix } from '../position';
 
 const PERMISSION_DENIED = 1;
 
-function toFix(p: GeolocationPosition): Fix {
-  const c = p.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    altitude: c.altitude,
-    accuracy: c.accuracy,
-    speed: c.speed,
-    timestamp: p.timestamp,
-  };
-}
 
 function toError(e: GeolocationPositionError): Error {
   return Object.assign(new Error(e.message || `geolocation error ${e.code}`), { code: e.code });

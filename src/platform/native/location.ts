@@ -1,5 +1,6 @@
 import { Geolocation, Position } from '@capacitor/geolocation';
 import { Fix, FixOptions, Location, WatchCallbacks, WatchHandle } from '../ports';
+import { toFix } from '../position';
 
 /** Error codes of a fix, as the browser's Geolocation API numbers them. */
 const POSITION_UNAVAILABLE = 2;
@@ -18,17 +19,6 @@ const PASSING: Record<string, number> = {
   '3': TIMEOUT,
 };
 
-function toFix(p: Position): Fix {
-  const c = p.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    altitude: c.altitude,
-    accuracy: c.accuracy,
-    speed: c.speed,
-    timestamp: p.timestamp,
-  };
-}
 
 function errorOf(err: unknown): Error {
   if (err instanceof Error) return err;
