@@ -76,6 +76,14 @@ describe('map screen', () => {
     await map.locator('.btn-locate').click();
     await expect.poll(() => buttons(page)).toEqual(['capture', 'stop']);
 
+    // Opened from the home screen while tracking runs: tracking goes on.
+    await goBack(page, HOME);
+    const again = await openFromHome(page, 'Accèder à la carte', 'carte');
+    await expect.poll(() => buttons(page)).toEqual(['capture', 'stop']);
+    await context.setGeolocation({ latitude: 45.3925, longitude: 3.4707, accuracy: 5 });
+    await expect.poll(() => again.locator('img.leaflet-marker-icon[src$="marker-gps.png"]').count(), { timeout: 15_000 }).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
     // Back home, then into the list: opening a track stops the tracking.
     await goBack(page, HOME);
     await openList(page, 1);
