@@ -151,11 +151,17 @@ describe('map screen', () => {
     await expect.poll(() => map.locator('img.leaflet-tile-loaded[data-tile="map/IGN-14-8349-5868.jpg"]').count()).toBe(1);
     expect(await map.locator('img.leaflet-tile-loaded[data-tile="map/IGN-14-8349-5868.jpg"]').getAttribute('src')).toMatch(/^blob:/);
 
+    const ignTile = (await map.locator('img.leaflet-tile-loaded[data-tile="map/IGN-14-8349-5868.jpg"]').getAttribute('src'))!;
+    const readable = (url: string) => page.evaluate((u) => fetch(u).then(() => true, () => false), url);
+    expect(await readable(ignTile)).toBe(true);
+
     // TOPO BELGIQUE reads its files with the row before the column.
     await map.locator('.leaflet-control-layers').hover();
     await map.locator('.leaflet-control-layers-base label', { hasText: 'TOPO BELGIQUE' }).click();
     await expect.poll(() => map.locator('img.leaflet-tile-loaded[data-tile="map/NGI-14-5868-8349.png"]').count()).toBe(1);
     expect(await map.locator('.leaflet-control-attribution').textContent()).toBe('© NGI IGN ');
+    // The IGN layer's tiles are gone, and their blob addresses with them.
+    expect(await readable(ignTile)).toBe(false);
 
     // Zoom stops at 17 going in and at 14 going out.
     for (let i = 0; i < 5; i++) {

@@ -105,7 +105,8 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   private buildMap(): void {
     const el = this.mapElement().nativeElement;
-    const map = L.map(el, { zoomControl: true, attributionControl: true }).setView(this.center, 5);
+    const map = L.map(el, { zoomControl: false, attributionControl: true }).setView(this.center, 5);
+    L.control.zoom({ zoomInTitle: 'Zoom avant', zoomOutTitle: 'Zoom arrière' }).addTo(map);
     map.attributionControl.setPrefix(false);
     this.map = map;
 
