@@ -1,5 +1,6 @@
 import { ApplicationConfig, ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import type { Settings } from '../lib/settings';
 import type { Alerts, Platform } from '../platform/ports';
@@ -25,6 +26,8 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
       provideIonicAngular({ mode: 'md' }),
+      // JSON answers of the track server.
+      provideHttpClient(withFetch()),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       // The app itself is kept by a service worker, so that it starts with no network on the trail.
       provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
