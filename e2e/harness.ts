@@ -31,8 +31,15 @@ export interface Served {
 }
 
 /** Serves the built app on a loopback port, with these settings over the server's own. */
+/** Tile services and directions on a loopback port where nothing answers: tests never reach outside. */
+const NOWHERE = 'http://127.0.0.1:9';
+const CLOSED_NETWORK = {
+  tiles: { ign: NOWHERE, osm: NOWHERE, esri: NOWHERE, ngi: NOWHERE, ignes: NOWHERE },
+  directions: NOWHERE,
+};
+
 export async function serveApp(options: Parameters<typeof createServer>[0] = {}): Promise<Served> {
-  const server = await createServer(options);
+  const server = await createServer({ ...options, settings: { ...CLOSED_NETWORK, ...(options.settings ?? {}) } });
   const base = await listen(server);
   return { base, appUrl: `${base}/app/`, server };
 }
