@@ -2,7 +2,7 @@ import type { Platform } from '../../platform/ports';
 import type { Settings } from '../../lib/settings';
 import { parseNameField, TrackSummary } from '../../lib/name-field';
 import { errorText } from '../../lib/error-text';
-import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../lib/track-server';
+import { descriptionPath, profilePath, trackFilePath } from '../../lib/track-server';
 
 /** A listed track: its summary and the name of the file it was read from. */
 export interface ListedTrack {
@@ -28,7 +28,7 @@ export class TrackLibrary {
 
   /** The server address of a code's track file, or undefined for a code that is not recognised. */
   trackUrl(code: string): string | undefined {
-    if (!isPlainCode(code)) return undefined;
+    // A code that is not plain has no path, so it never reaches the network.
     const path = trackFilePath(code);
     return path === undefined ? undefined : this.settings.trackServer + path;
   }
