@@ -3,6 +3,8 @@
  * address (a setting) in front of them.
  */
 
+import { displayNumber } from './numbers';
+
 export type CodeKind = 'a' | 'b' | 'c' | 'd';
 
 const PLAIN_CODE = /^[a-z0-9]+$/;
@@ -138,4 +140,12 @@ export function profilePath(code: string | undefined, deniv: string, distance: s
   if (code.includes('b')) path = query('nuvisu');
   if (code.includes('c')) path = query('nucircuit');
   return path;
+}
+
+/**
+ * The nearby search: the hikes within `dist` km of (`lat`, `lon`). Each number is
+ * written in its shortest decimal form (45.3925, -1.5, 15), which needs no encoding.
+ */
+export function nearbySearchPath(lat: number, lon: number, dist: number): string {
+  return `/webservice/randos-autour-moi.php?lat=${displayNumber(lat)}&lon=${displayNumber(lon)}&distance=${displayNumber(dist)}`;
 }

@@ -50,6 +50,44 @@ describe('TrackLibrary import', () => {
   });
 });
 
+describe('TrackLibrary import of a hike from a search answer', () => {
+  it.each([
+    ['23a23', '/traces/23/23/23a23.json'],
+    ['12a34a5', '/traces/12/34/12a34a5.json'],
+    ['2ab3', '/traces/2/b3/2ab3.json'],
+  ])('%s is downloaded from %s into randos/ under its own name', async (code, path) => {
+    const { platform, library } = setup();
+    platform.files.remote = (url) => (url === SERVER + path ? { status: 200, body: track(code) } : { status: 404 });
+    expect(await library.importHike(code)).toBe('done');
+    expect(platform.files.names('randos/')).toEqual([code]);
+    expect(platform.files.downloads.map((d) => [d.url, d.headers])).toEqual([[SERVER + path, {}]]);
+  });
+
+  it.each([
+    ['a code without "a"', 'b1234'],
+    ['a code of digits', '12345'],
+    ['an upper-case "A", used as given', '23A23'],
+    ['a hostile code', '../a/../../x'],
+    ['a code with a query', '23a23?x=1'],
+    ['an empty code', ''],
+    ['a number', 23],
+    ['no code', undefined],
+  ])('%s fails with no request and no file', async (_, code) => {
+    const { platform, library } = setup();
+    expect(await library.importHike(code)).toBe('failed');
+    expect(platform.files.downloads).toEqual([]);
+    expect(platform.files.names('randos/')).toEqual([]);
+  });
+
+  it('a track file that is not generated, or a body that is not a track, fails and stores nothing', async () => {
+    const { platform, library } = setup();
+    platform.files.remote = (url) => (url.endsWith('/43a31.json') ? { status: 404 } : { status: 200, body: '<html>Portail wifi</html>' });
+    expect(await library.importHike('43a31')).toBe('failed');
+    expect(await library.importHike('43a12')).toBe('failed');
+    expect(platform.files.names('randos/')).toEqual([]);
+  });
+});
+
 describe('TrackLibrary listing', () => {
   it('appends tracks in the order their reads complete, skipping unreadable and summary-less entries', async () => {
     const { platform, library, log } = setup();

@@ -48,6 +48,21 @@ export class TrackLibrary {
     const code = typed.toLowerCase();
     const url = this.trackUrl(code);
     if (url === undefined) return 'unknown';
+    return this.store(url, code);
+  }
+
+  /**
+   * A hike's track, by the code of a search answer used exactly as given. Only a
+   * plain code that holds an "a" has an address (/traces/<dep>/<num>/<code>.json);
+   * any other code fails at once, with no request and no file.
+   */
+  async importHike(code: unknown): Promise<Exclude<ImportOutcome, 'unknown'>> {
+    const url = typeof code === 'string' && code.includes('a') ? this.trackUrl(code) : undefined;
+    if (url === undefined) return 'failed';
+    return this.store(url, code as string);
+  }
+
+  private async store(url: string, code: string): Promise<'done' | 'failed'> {
     try {
       await this.download(url, code);
       return 'done';
