@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { html, page } from './html.mjs';
 import { elevationChart, outlineMap } from './charts.mjs';
 import { encodePng } from './png.mjs';
+import { addSearchRoute } from './search.mjs';
 
 export const DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -78,14 +79,6 @@ export async function loadCatalogue(dataDir) {
 function one(v) {
   if (Array.isArray(v)) v = v[0];
   return typeof v === 'string' ? v : undefined;
-}
-
-function kmBetween(lat1, lon1, lat2, lon2) {
-  const r = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * r) / 2) ** 2 +
-    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lon2 - lon1) * r) / 2) ** 2;
-  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 /** A small landscape picture in the hike's own colour, for the search answers. */
@@ -271,59 +264,7 @@ ${elevationChart(hike.elevations, Number(hike.distance))}
     );
   });
 
-  // The hikes whose start lies within `distance` km of (lat, lon), nearest first; when
-  // there is none, one record whose distance is "AUCUN".
-  app.get('/webservice/randos-autour-moi.php', (req, reply) => {
-    const lat = Number(one(req.query.lat));
-    const lon = Number(one(req.query.lon));
-    const radius = Number(one(req.query.distance));
-    if (![lat, lon, radius].every(Number.isFinite) || one(req.query.lat)?.trim() === '' || one(req.query.lon)?.trim() === '') {
-      return reply.code(400).send({ erreur: 'lat, lon et distance sont attendus' });
-    }
-    const b = base(req);
-    const found = hikes
-      .map((h) => ({ h, remote: kmBetween(lat, lon, h.lat, h.lon) }))
-      .filter((r) => r.remote <= radius)
-      .sort((p, q) => p.remote - q.remote)
-      .map(({ h, remote }) => {
-        const key = profileKeyOf(h.code);
-        return {
-          titre: h.title,
-          photo: `${b}/photos/${h.code}.png`,
-          remote: Math.round(remote * 10) / 10,
-          distance: h.distance,
-          deniv: h.deniv,
-          duree: h.duration,
-          level: h.level,
-          lat: h.lat,
-          long: h.lon,
-          profil: key
-            ? `${b}/mobile-profil.php?${key}=${h.code}&deniv=${h.deniv}&distance=${h.distance}`
-            : `${b}/mobile-profil.php`,
-          topoIGN: `${b}/mobile-topo.php?numob=${h.code}`,
-          topo: `${b}/mobile-topo.php?numob=${h.code}&fond=plan`,
-          desc: `${b}/mobile-desc.php?numob=${h.code}`,
-          code: h.code,
-        };
-      });
-    if (found.length === 0) {
-      found.push({
-        titre: `Aucune randonnée à moins de ${radius} km`,
-        photo: `${b}/photos/aucun.png`,
-        remote: '',
-        distance: 'AUCUN',
-        deniv: '',
-        duree: '',
-        level: '',
-        profil: `${b}/mobile-profil.php`,
-        topoIGN: `${b}/mobile-topo.php`,
-        topo: `${b}/mobile-topo.php`,
-        desc: `${b}/mobile-desc.php`,
-        code: '',
-      });
-    }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(found));
-  });
+  addSearchRoute(app, { hikes, base });
 
   app.get('/photos/:file', (req, reply) => {
     const m = /^([a-z0-9]+)\.png$/.exec(req.params.file);
