@@ -22,7 +22,17 @@ function pin(fill, x, y) {
 }
 
 out('marker-gps.png', encodePng(25, 41, (x, y) => pin([30, 110, 230, 255], x, y)));
-out('marker-target.png', encodePng(25, 41, (x, y) => pin([220, 60, 40, 255], x, y)));
+// The searched position: a red target of 25 x 25 whose centre is the point.
+out(
+  'marker-target.png',
+  encodePng(25, 25, (x, y) => {
+    const d = Math.hypot(x + 0.5 - 12.5, y + 0.5 - 12.5);
+    const red = [220, 60, 40, 255];
+    if (d > 12) return clear;
+    if (d > 10 || (d > 6 && d <= 7.5) || d <= 2.5) return red;
+    return [255, 255, 255, 200];
+  }),
+);
 
 // The start flag: a pole at x = 2 standing on the bottom edge, a chequered flag.
 out(

@@ -1,6 +1,6 @@
 import { ApplicationConfig, ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import type { Settings } from '../lib/settings';
 import type { Alerts, Platform } from '../platform/ports';
@@ -8,6 +8,7 @@ import { EventBus } from '../providers/event-bus/event-bus';
 import { UserProvider } from '../providers/user/user';
 import { TrackLibrary } from '../providers/track-library/track-library';
 import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
+import { RandoServiceMockProvider } from '../providers/rando-service-mock/rando-service-mock';
 import { AppErrorHandler } from './error-handler';
 import { IonicAlerts } from './ionic-alerts';
 import { PLATFORM, SETTINGS } from './tokens';
@@ -40,6 +41,7 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       { provide: EventBus, useFactory: () => new EventBus() },
       { provide: LocationTrackerProvider, useFactory: (p: Platform, bus: EventBus) => new LocationTrackerProvider(p, bus), deps: [PLATFORM, EventBus] },
       { provide: TrackLibrary, useFactory: (p: Platform, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
+      { provide: RandoServiceMockProvider, useFactory: (http: HttpClient, s: Settings) => new RandoServiceMockProvider(http, s), deps: [HttpClient, SETTINGS] },
       { provide: UserProvider, useFactory: (p: Platform, bus: EventBus, s: Settings) => new UserProvider(p, bus, s), deps: [PLATFORM, EventBus, SETTINGS] },
     ],
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureTemplate, layerSet, storedTileName } from './catalogue';
+import { captureTemplate, layerSet, searchMapLayers, storedTileName } from './catalogue';
 import { mergeSettings } from './settings';
 
 const tiles = mergeSettings({
@@ -160,5 +160,13 @@ describe('stored tile names', () => {
     ['XYZ', 16, 33398, 23472, 'XYZ-16-33398-23472.png'],
   ])('%s z%i x%i y%i is %s', (code, z, x, y, name) => {
     expect(storedTileName(code, z, x, y)).toBe(name);
+  });
+});
+
+describe('nearby search map', () => {
+  it('has the online TOPO MONDE alone, with the year, whatever the display mode', () => {
+    expect(searchMapLayers(tiles, 2027)).toEqual([{ ...byLabel(layerSet(true, tiles, KEY, 2027), 'TOPO MONDE') }]);
+    expect(searchMapLayers(tiles, 2027)[0]).toMatchObject({ source: 'tiles', url: 'https://{s}.osm.test:8443/{z}/{x}/{y}.png' });
+    expect(searchMapLayers(tiles, 2027)[0].attribution).toContain('OpenStreetMap - 2027');
   });
 });

@@ -180,3 +180,11 @@ function tileName(code: string, z: string, x: string, y: string): string {
   if (code === 'NGI') return `${code}-${z}-${y}-${x}.png`;
   return `${code}-${z}-${x}-${y}.png`;
 }
+
+/**
+ * The one base layer of the nearby search map, in either display mode: the online
+ * "TOPO MONDE" with its attribution ending with `year`.
+ */
+export function searchMapLayers(tiles: Settings['tiles'], year: number): BaseLayer[] {
+  return onlineLayers(tiles, '', year).filter((l) => l.code === 'OSM');
+}

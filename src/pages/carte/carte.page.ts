@@ -10,7 +10,7 @@ import { LocationTrackerProvider } from '../../providers/location-tracker/locati
 import { EventBus } from '../../providers/event-bus/event-bus';
 import { UserProvider } from '../../providers/user/user';
 import { CapturePage } from '../capture/capture.page';
-import { leafletLayer } from './map-layers';
+import { createMapView, mapIcons } from './map-view';
 import type { CaptureArea, MapOpenRequest } from '../../lib/screen-params';
 
 const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
@@ -104,35 +104,15 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   }
 
   private buildMap(): void {
-    const el = this.mapElement().nativeElement;
-    const map = L.map(el, { zoomControl: false, attributionControl: true }).setView(this.center, 5);
-    L.control.zoom({ zoomInTitle: 'Zoom avant', zoomOutTitle: 'Zoom arrière' }).addTo(map);
-    map.attributionControl.setPrefix(false);
-    this.map = map;
-
-    const set = layerSet(this.user.connected(), this.settings.tiles, this.user.ignkey, this.year);
-    const layers: Record<string, L.Layer> = {};
-    for (const spec of set) layers[spec.label] = leafletLayer(spec, this.platform.files);
-    layers[set[0].label].addTo(map);
-    L.control.layers(layers, undefined, { collapsed: true }).addTo(map);
-    L.control.scale({ imperial: false }).addTo(map);
+    const layers = layerSet(this.user.connected(), this.settings.tiles, this.user.ignkey, this.year);
+    this.map = createMapView(this.mapElement().nativeElement, { center: this.center, zoom: 5, layers, files: this.platform.files });
 
     this.markers = L.featureGroup();
-    this.positionIcon = L.icon({ iconUrl: 'assets/imgs/marker-gps.png', iconSize: [25, 41], iconAnchor: [13, 41], popupAnchor: [13, 10] });
-    this.startIcon = L.icon({ iconUrl: 'assets/imgs/depart.png', iconAnchor: [2, 32] });
+    this.positionIcon = mapIcons.position();
+    this.startIcon = mapIcons.start();
 
     this.bus.listen('parseCoord', (v) => v && this.drawTrack(), this.destroyRef);
     this.bus.listen('findEncours', (v) => (v ? this.showPosition() : console.log('plus de localisation')), this.destroyRef);
-
-    // The view, for whoever inspects the page (tests, debugging).
-    const mark = () => {
-      const c = map.getCenter();
-      el.dataset['zoom'] = String(map.getZoom());
-      el.dataset['lat'] = String(c.lat);
-      el.dataset['lng'] = String(c.lng);
-    };
-    map.on('zoomend moveend resize', mark);
-    mark();
   }
 
   private drawTrack(): void {

@@ -1,20 +1,101 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { PLATFORM } from '../../app/tokens';
+import { HikeSummary, shownValue, webAddress } from '../../lib/hike';
+import { CLEAN_PROFILE } from '../../lib/in-app-browser';
+import { TrackLibrary } from '../../providers/track-library/track-library';
 
+/** One hike of a nearby search: its picture and figures, its pages, and the import of its track. */
 @Component({
   selector: 'page-rando-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-        <ion-title>Détail de la randonnée</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    IonButton,
+  ],
+  templateUrl: './rando-detail.page.html',
+  styleUrl: './rando-detail.page.css',
 })
 export class RandoDetailPage {
-  /** Set by the navigation stack when the screen is pushed. */
-  hike?: unknown;
+  /** Set by the navigation stack when the screen is pushed: the whole record, never changed. */
+  property: HikeSummary = {};
+  private readonly platform = inject(PLATFORM);
+  private readonly library = inject(TrackLibrary);
+  protected readonly shown = shownValue;
+
+  /** The card shows only for a record with a title. */
+  hasTitle(): boolean {
+    return shownValue(this.property?.titre) !== '';
+  }
+
+  /** The picture, when its address is http or https. */
+  photo(): string | undefined {
+    return webAddress(this.property.photo);
+  }
+
+  /** A value and its unit, held together by a no-break space. */
+  figure(value: unknown, unit: string): string {
+    return shownValue(value) + '\u00a0' + unit;
+  }
+
+  /** Opens one of the hike's pages; an address that is not http or https opens nothing. */
+  openPage(address: unknown): void {
+    const url = webAddress(address);
+    if (url !== undefined) this.platform.browser.open(url, '_blank', CLEAN_PROFILE);
+  }
+
+  /** Imports the hike's track into the track store, by its code exactly as given. */
+  importCircuit(): void {
+    const code = this.property.code;
+    const titre = shownValue(this.property.titre);
+    this.library.importHike(code).then((outcome) => {
+      if (outcome === 'done') {
+        this.alert(
+          'Transfert réussi ',
+          titre + ' est maintenant sur le téléphone. Rendez-vous dans le menu "Circuits disponibles" de l\'application pour le retrouver ',
+        );
+      } else {
+        this.alert(
+          'Echec du transfert',
+          'Le fichier mobile associé au code ' +
+            shownValue(code) +
+            " n'a pas encore été généré. Rendez-vous sur le site sentiva pour générer le fichier mobile de ce circuit",
+        );
+      }
+    });
+  }
+
+  private alert(title: string, subtitle: string): void {
+    this.platform.alerts.alert({ title, subtitle, button: 'Ok' });
+  }
 }

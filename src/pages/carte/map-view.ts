@@ -1,0 +1,65 @@
+import * as L from 'leaflet';
+import type { BaseLayer } from '../../lib/catalogue';
+import type { FileStore } from '../../platform/ports';
+import { leafletLayer } from './map-layers';
+
+/**
+ * The map set-up shared by the map screens: the map itself, its base layers, the
+ * layer switcher, the scale bar and the marker icons.
+ */
+
+export interface MapViewOptions {
+  /** Where the map opens, and at which zoom (a stored layer's limits may change it). */
+  center: L.LatLngTuple;
+  zoom: number;
+  /** The base layers in switcher order; the first one is shown. */
+  layers: BaseLayer[];
+  /** The tile store, for layers read from it. */
+  files: FileStore;
+}
+
+/**
+ * A map in `el` with French zoom buttons, the shown layer's attribution without
+ * Leaflet's prefix, a collapsed switcher over the base layers and a metric scale.
+ * The element's data-zoom, data-lat and data-lng follow the view, for whoever
+ * inspects the page (tests, debugging).
+ */
+export function createMapView(el: HTMLElement, options: MapViewOptions): L.Map {
+  const map = L.map(el, { zoomControl: false, attributionControl: true }).setView(options.center, options.zoom);
+  L.control.zoom({ zoomInTitle: 'Zoom avant', zoomOutTitle: 'Zoom arrière' }).addTo(map);
+  map.attributionControl.setPrefix(false);
+
+  const layers: Record<string, L.Layer> = {};
+  for (const spec of options.layers) layers[spec.label] = leafletLayer(spec, options.files);
+  layers[options.layers[0].label].addTo(map);
+  L.control.layers(layers, undefined, { collapsed: true }).addTo(map);
+  L.control.scale({ imperial: false }).addTo(map);
+
+  const mark = () => {
+    const c = map.getCenter();
+    el.dataset['zoom'] = String(map.getZoom());
+    el.dataset['lat'] = String(c.lat);
+    el.dataset['lng'] = String(c.lng);
+  };
+  map.on('zoomend moveend resize', mark);
+  mark();
+  return map;
+}
+
+/** The marker icons of the map screens. */
+export const mapIcons = {
+  /** The phone's position. */
+  position: (): L.Icon => L.icon({ iconUrl: 'assets/imgs/marker-gps.png', iconSize: [25, 41], iconAnchor: [13, 41], popupAnchor: [13, 10] }),
+  /** A track's start: a flag whose pole stands on the point. */
+  start: (): L.Icon => L.icon({ iconUrl: 'assets/imgs/depart.png', iconAnchor: [2, 32] }),
+  /** The searched position: a target of 25 by 25 centred on the point. */
+  target: (): L.Icon => L.icon({ iconUrl: 'assets/imgs/marker-target.png', iconSize: [25, 25], iconAnchor: [12.5, 12.5] }),
+  /** Leaflet's standard pin, whose images the build copies into assets/leaflet/. */
+  pin: (): L.Icon =>
+    L.icon({
+      ...L.Icon.Default.prototype.options,
+      iconUrl: 'assets/leaflet/marker-icon.png',
+      iconRetinaUrl: 'assets/leaflet/marker-icon-2x.png',
+      shadowUrl: 'assets/leaflet/marker-shadow.png',
+    }),
+};
