@@ -1,15 +1,9 @@
 // The track server's nearby search: the hikes of the catalogue whose start lies within
 // the asked distance of the asked point, nearest first, as the records the app reads.
-import { profileKeyOf } from './tracks.mjs';
+import { one, profileKeyOf } from './tracks.mjs';
 
 /** A query value written as a decimal number (digits, one point, an exponent); nothing else. */
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
-
-/** The first value of a query key, or undefined. */
-function one(v) {
-  if (Array.isArray(v)) v = v[0];
-  return typeof v === 'string' ? v : undefined;
-}
 
 /** A query value as a finite number, or undefined. */
 export function queryNumber(v) {

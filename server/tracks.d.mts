@@ -25,6 +25,8 @@ export interface Hike {
   track: boolean;
 }
 
+/** The first value of a query key, or undefined. */
+export function one(v: unknown): string | undefined;
 export function trackPathOf(code: string): string | undefined;
 export function profileKeyOf(code: string): 'numob' | 'nuvisu' | 'nucircuit' | undefined;
 export function loadCatalogue(dataDir: string): Promise<Hike[]>;

@@ -76,7 +76,7 @@ export async function loadCatalogue(dataDir) {
 }
 
 /** The first value of a query key, or undefined. */
-function one(v) {
+export function one(v) {
   if (Array.isArray(v)) v = v[0];
   return typeof v === 'string' ? v : undefined;
 }
