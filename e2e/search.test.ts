@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { goBack, openApp, openFromHome, serveApp, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
 import { geo, SCRIPTED_GEOLOCATION } from './geolocation';
 import { serveWithTiles } from './servers';
-import { mapView, openList, openTrackOnMap, toggleDisplayMode } from './steps';
+import { listFiles, mapView, openList, openTrackOnMap, toggleDisplayMode } from './steps';
 
 const HOME = 'Sentiva - Orvanel';
 const SEARCH = 'Chercher un circuit proche';
@@ -97,6 +97,8 @@ describe('nearby hike search', () => {
     // Once the screen is closed, a first fix taken on the map starts no search.
     await goBack(page, HOME);
     const map = await openFromHome(page, 'Accèder à la carte', 'carte');
+    await map.locator('.btn-stop').click();
+    await takeAlert(page);
     await map.locator('.btn-locate').click();
     await expect.poll(() => geo.pendingCount(page)).toBe(1);
     await geo.answer(page, NEAR);
@@ -251,6 +253,59 @@ describe('nearby hike search', () => {
     expect((await list.locator('.code').textContent())?.trim()).toBe('code mobile : 63a5a2');
     const map = await openTrackOnMap(page, String(record.titre));
     await expect.poll(() => map.locator('path.leaflet-interactive').count()).toBe(1);
+    await served.server.close();
+  });
+
+  it('an answer\'s values are shown as text, and its other schemes and codes open, show and fetch nothing', async () => {
+    const hostile = [
+      {
+        titre: '<img src=x onerror="document.title=1">ROUTE',
+        photo: 'javascript:alert(1)',
+        remote: 1.5,
+        distance: '<b>9</b>',
+        deniv: 300,
+        duree: '03:00',
+        level: 'Facile',
+        lat: 45.39,
+        profil: 'data:text/html,<script>alert(1)</script>',
+        topoIGN: 'javascript:alert(1)',
+        desc: 'file:///etc/passwd',
+        code: '../a/../x',
+      },
+    ];
+    const served = await serveApp({
+      tracks: false,
+      routes: (app) => app.get('/webservice/randos-autour-moi.php', (_req, reply) => reply.send(hostile)),
+    });
+    const { page } = track(await openApp(browser(), served.appUrl, { geolocation: NEAR }));
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
+    await screen.locator('.btn-start').click();
+    await expect.poll(() => titles(screen)).toEqual([hostile[0].titre]);
+    expect((await screen.locator('ion-item.hike .figures').textContent())?.trim()).toBe('<b>9</b> Km, Déniv. 300 m\u2219 03:00 Hrs');
+    expect(await screen.locator('ion-item.hike img').count()).toBe(0);
+
+    // lat without long: listed, but no marker.
+    await screen.locator('.btn-map').click();
+    await expect.poll(() => screen.locator('.map img.leaflet-marker-icon[src$="marker-target.png"]').count()).toBe(1);
+    expect(await screen.locator('.map img.leaflet-marker-icon[src$="marker-icon.png"]').count()).toBe(0);
+    await screen.locator('.btn-list').click();
+
+    await screen.locator('ion-item.hike').click();
+    const detail = await waitForScreen(page, DETAIL);
+    expect((await detail.locator('.titre').textContent())?.trim()).toBe(hostile[0].titre);
+    expect(await detail.locator('img').count()).toBe(0);
+    const pages = page.context().pages().length;
+    for (const button of ['.btn-topo', '.btn-desc', '.btn-profil']) await detail.locator(button).click();
+    await detail.locator('.btn-import').click();
+    expect((await takeAlert(page)).subtitle).toBe(
+      "Le fichier mobile associé au code ../a/../x n'a pas encore été généré. Rendez-vous sur le site sentiva pour générer le fichier mobile de ce circuit",
+    );
+    expect(page.context().pages().length).toBe(pages);
+    expect(requests.filter((u) => u.startsWith(served.base) && !u.startsWith(served.base + '/app/') && !u.includes('randos-autour-moi'))).toEqual([]);
+    expect(await listFiles(page, 'randos')).toEqual([]);
+    expect(await page.title()).not.toBe('1');
     await served.server.close();
   });
 
