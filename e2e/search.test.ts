@@ -140,6 +140,12 @@ describe('nearby hike search', () => {
     expect(await area.locator('.leaflet-control-scale').count()).toBe(1);
     await expect.poll(() => s.tiles.requests.some((r) => /^\/12\/\d+\/\d+\.png$/.test(r))).toBe(true);
 
+    // Selected again, the map is built anew.
+    await area.locator('img.leaflet-marker-icon').first().evaluate((el) => el.setAttribute('data-old', ''));
+    await screen.locator('.btn-map').click();
+    await expect.poll(() => area.locator('img[data-old]').count()).toBe(0);
+    expect(await area.locator('img.leaflet-marker-icon[src$="marker-icon.png"]').count()).toBe(expected.length);
+
     // The same hike from its list entry and from its marker.
     const title = 'CHEMIN DES CRÊTES';
     await area.locator(`img.leaflet-marker-icon[alt="${title}"]`).click();
