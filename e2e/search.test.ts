@@ -94,13 +94,25 @@ describe('nearby hike search', () => {
     expect(await first.locator('ion-thumbnail img').getAttribute('src')).toBe(r.photo);
     expect(await screen.locator('ion-item.widen').count()).toBe(0);
 
+    // Location fails: the introduction comes back; started anew, the earlier list shows again.
+    await expect.poll(() => geo.watchCount(page)).toBe(1);
+    await geo.notice(page, 1);
+    expect((await takeAlert(page)).title).toBe('Localisation interrompue');
+    expect(await blocks(screen)).toEqual(['intro', 'start']);
+    await screen.locator('.btn-start').click();
+    await expect.poll(() => blocks(screen)).toEqual(['waiting', 'hikes']);
+    expect(await titles(screen)).toEqual(expected.map((r) => r.titre));
+    expect(asked).toHaveLength(1);
+
     // Once the screen is closed, a first fix taken on the map starts no search.
     await goBack(page, HOME);
     const map = await openFromHome(page, 'Accèder à la carte', 'carte');
     await map.locator('.btn-stop').click();
     await takeAlert(page);
     await map.locator('.btn-locate').click();
-    await expect.poll(() => geo.pendingCount(page)).toBe(1);
+    // The request withdrawn by the stop, then the map's own.
+    await expect.poll(() => geo.pendingCount(page)).toBe(2);
+    await geo.answer(page, NEAR);
     await geo.answer(page, NEAR);
     await map.locator('.btn-stop').waitFor();
     await page.waitForTimeout(500);
