@@ -37,10 +37,14 @@ export function pluginsUsed(root) {
     .sort();
 }
 
-/** The lists that a sync writes, each with how to tell that a plugin is in it. */
+/**
+ * The lists that a sync writes, each with how to tell that a plugin is in it. All but
+ * the first are committed with the projects.
+ */
 const LISTS = [
   {
     file: 'android/app/src/main/assets/capacitor.plugins.json',
+    generated: true,
     has: (text, pkg) => JSON.parse(text).some((entry) => entry.pkg === pkg),
   },
   {
@@ -105,7 +109,7 @@ export function syncErrors(output) {
 
 /** Runs `cap sync` (its output piped, so it asks nothing) and checks the outcome; returns the problems. */
 export function syncNative(root = ROOT) {
-  const committed = LISTS.map((l) => l.file).filter((f) => !f.includes('/assets/'));
+  const committed = LISTS.filter((l) => !l.generated).map((l) => l.file);
   const before = committed.map((f) => (existsSync(path.join(root, f)) ? readFileSync(path.join(root, f), 'utf8') : ''));
   console.log('> cap sync');
   const sync = spawnSync(process.execPath, [path.join(root, 'scripts', 'cap.mjs'), 'sync'], { cwd: root, encoding: 'utf8' });
