@@ -2,6 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { encodePng } from '../server/png.mjs';
+import { logoColor } from './logo.mjs';
 import { ROOT } from './setup.mjs';
 
 const out = (name, png) => writeFileSync(path.join(ROOT, 'src/assets/imgs', name), png);
@@ -45,13 +46,4 @@ out(
 );
 
 // The logo: a green disc with a white mountain.
-out(
-  'logo.png',
-  encodePng(192, 192, (x, y) => {
-    const d = Math.hypot(x - 96, y - 96);
-    if (d > 92) return clear;
-    const mountain = y > 60 + Math.abs(x - 96) * 0.9 && y < 140;
-    const snow = mountain && y < 80;
-    return snow ? [255, 255, 255, 255] : mountain ? [230, 240, 230, 255] : [46, 107, 58, 255];
-  }),
-);
+out('logo.png', encodePng(192, 192, (x, y) => logoColor(x, y)));

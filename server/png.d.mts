@@ -1,1 +1,6 @@
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => number[]): Buffer;
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => number[],
+  options?: { alpha?: boolean },
+): Buffer;

@@ -22,9 +22,13 @@ function chunk(type, data) {
   return Buffer.concat([len, td, crc]);
 }
 
-/** An image of width x height whose pixel colour is given by `pixel(x, y)` as [r, g, b, a]. */
-export function encodePng(width, height, pixel) {
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+/**
+ * An image of width x height whose pixel colour is given by `pixel(x, y)` as [r, g, b, a].
+ * With `alpha` false the image has no alpha channel (RGB), as app-store icons must.
+ */
+export function encodePng(width, height, pixel, { alpha = true } = {}) {
+  const channels = alpha ? 4 : 3;
+  const raw = Buffer.alloc((width * channels + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
     raw[o++] = 0;
@@ -33,14 +37,14 @@ export function encodePng(width, height, pixel) {
       raw[o++] = r;
       raw[o++] = g;
       raw[o++] = b;
-      raw[o++] = a;
+      if (alpha) raw[o++] = a;
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
-  ihdr[9] = 6;
+  ihdr[9] = alpha ? 6 : 2;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),

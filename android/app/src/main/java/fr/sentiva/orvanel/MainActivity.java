@@ -1,0 +1,5 @@
+package fr.sentiva.orvanel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
