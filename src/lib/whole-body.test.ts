@@ -11,7 +11,7 @@ const bytes = (...parts: (number[] | string)[]) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
 
 /** Every body shorter than the whole one, cut after each of its positions. */
-const prefixes = (whole: string | Uint8Array) => Array.from({ length: whole.length }, (_, n) => whole.slice(0, n));
+const prefixes = <T extends string | Uint8Array>(whole: T): T[] => Array.from({ length: whole.length }, (_, n) => whole.slice(0, n) as T);
 
 describe('isWholeTrack', () => {
   it('takes the whole text and refuses it cut at every position', () => {
