@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { html, page } from './html.mjs';
 import { elevationChart, outlineMap } from './charts.mjs';
 import { encodePng } from './png.mjs';
+import { ownBase } from './own-base.mjs';
 
 export const DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -123,10 +124,6 @@ export async function addTrackRoutes(app, options = {}) {
     if (exact) return exact;
     const p = trackPathOf(code);
     return p === undefined ? undefined : hikes.find((h) => trackPathOf(h.code) === p);
-  }
-
-  function base(req) {
-    return `${req.protocol}://${req.headers.host}`;
   }
 
   function sendPage(reply, status, title, body) {
@@ -280,7 +277,7 @@ ${elevationChart(hike.elevations, Number(hike.distance))}
     if (![lat, lon, radius].every(Number.isFinite) || one(req.query.lat)?.trim() === '' || one(req.query.lon)?.trim() === '') {
       return reply.code(400).send({ erreur: 'lat, lon et distance sont attendus' });
     }
-    const b = base(req);
+    const b = ownBase(app);
     const found = hikes
       .map((h) => ({ h, remote: kmBetween(lat, lon, h.lat, h.lon) }))
       .filter((r) => r.remote <= radius)
