@@ -1,6 +1,7 @@
 // npm start: the app and its demo track server on loopback.
 // Settings of this installation (an IGN key, other tile hosts) may be put in
 // settings.local.json at the project's root; they are served to the app as they are.
+// PORT and HOST say where it listens; BASE_URL, how phones reach it when that differs.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createServer, listen, ROOT } from './app.mjs';

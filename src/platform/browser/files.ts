@@ -174,13 +174,15 @@ export class OpfsFileStore implements FileStore {
       incoming: dir,
       handle: await dir.getFileHandle(work, { create: true }),
     }));
+    let moved = false;
     try {
       if (!handle.move) return await this.writeInPlace(folders, name, body);
       await write(handle, body);
       const move = handle.move.bind(handle);
       await this.inFolder(folders, (dir) => move(dir, name));
+      moved = true;
     } finally {
-      await incoming.removeEntry(work).catch(() => undefined); // already gone once moved
+      if (!moved) await incoming.removeEntry(work).catch(() => undefined);
     }
   }
 
