@@ -29,7 +29,7 @@ describe('isWholeTrack', () => {
     ['text before the first brace', '\ufeff' + TRACK, true],
     ['an empty object', '{}', true],
     ['brackets inside strings, with escaped quotes', '{"a": "[{\\"}", "b": "\\\\"}', true],
-    ['the issue\'s cut latitude', TRACK.slice(0, TRACK.indexOf('45.3155') + 3), false],
+    ['a latitude cut to "45."', TRACK.slice(0, TRACK.indexOf('45.3155') + 3), false],
     ['a second object after the first', TRACK + '{}', false],
     ['text after the last brace', TRACK + ',', false],
     ['a brace closed by a bracket', '{"a": [1}]', false],
