@@ -9,6 +9,8 @@ export function createServer(options?: {
   dataDir?: string;
   /** false leaves out the track server's routes. */
   tracks?: boolean;
+  /** The server's own address as clients reach it; by default the address it listens on. */
+  base?: string;
   [key: string]: unknown;
 }): Promise<FastifyInstance>;
 export function listen(app: FastifyInstance, port?: number, host?: string): Promise<string>;

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { addTrackRoutes } from './tracks.mjs';
+import { configureOwnBase, ownBase } from './own-base.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(here, '..');
@@ -19,21 +20,23 @@ export const ROOT = path.resolve(here, '..');
  *   server/data by default
  * @param {boolean} [options.tracks] false leaves out the track server's routes, so that
  *   `routes` can answer those addresses itself
+ * @param {string} [options.base] the server's own address as clients reach it
+ *   ("http://host:port"); by default the address it listens on
  */
 export async function createServer(options = {}) {
   const www = options.www ?? path.join(ROOT, 'www');
   const app = Fastify({ logger: options.logger ?? false });
+  configureOwnBase(app, options.base);
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('access-control-allow-origin', '*');
     return payload;
   });
 
-  // The app's settings: the track server is this server, on whatever address the page came from.
+  // The app's settings: the track server is this server, at its own address.
   app.get('/app/settings.json', async (req, reply) => {
-    const self = `${req.protocol}://${req.headers.host}`;
     reply.header('cache-control', 'no-store');
-    return { trackServer: self, ...(options.settings ?? {}) };
+    return { trackServer: ownBase(app), ...(options.settings ?? {}) };
   });
 
   app.get('/app', async (req, reply) => reply.redirect('/app/'));

@@ -80,7 +80,7 @@ export function nearbyRecords(hikes, lat, lon, radius, base) {
  * Adds `/webservice/randos-autour-moi.php?lat=…&lon=…&distance=…`. Values that are not
  * finite decimal numbers, or a distance that is not positive, get status 400.
  * @param {import('fastify').FastifyInstance} app
- * @param {{ hikes: import('./tracks.mjs').Hike[], base: (req: import('fastify').FastifyRequest) => string }} options
+ * @param {{ hikes: import('./tracks.mjs').Hike[], base: () => string }} options — `base` gives the server's own address
  */
 export function addSearchRoute(app, { hikes, base }) {
   app.get('/webservice/randos-autour-moi.php', (req, reply) => {
@@ -90,6 +90,6 @@ export function addSearchRoute(app, { hikes, base }) {
     if (lat === undefined || lon === undefined || radius === undefined || radius <= 0) {
       return reply.code(400).type('application/json; charset=utf-8').send({ erreur: 'lat, lon et distance (positive) sont attendus en nombres' });
     }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(nearbyRecords(hikes, lat, lon, radius, base(req))));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(nearbyRecords(hikes, lat, lon, radius, base())));
   });
 }

@@ -10,13 +10,13 @@ type Row = Record<string, string | number>;
 let app: FastifyInstance;
 let hikes: Hike[];
 beforeAll(async () => {
-  app = await createServer();
+  app = await createServer({ base: 'http://127.0.0.1:8123' });
   hikes = await loadCatalogue(DATA_DIR);
 });
 afterAll(() => app.close());
 
 const search = (query: string) =>
-  app.inject({ url: '/webservice/randos-autour-moi.php?' + query, headers: { host: '127.0.0.1:8123' } });
+  app.inject({ url: '/webservice/randos-autour-moi.php?' + query, headers: { host: 'elsewhere.example' } });
 
 describe('nearby search of the track server', () => {
   it('gives the hikes within the distance only, nearest first, by great-circle distance', async () => {

@@ -21,5 +21,9 @@ export function createTileServer(options?: {
   htmlWhen?: (url: string) => boolean;
   /** Milliseconds to wait before answering. */
   delayWhen?: (url: string) => number;
+  /** Answer the tile without a length and close the connection half-way through it. */
+  cutWhen?: (url: string) => boolean;
+  /** Send the head and a few bytes of the tile, then nothing. */
+  stallWhen?: (url: string) => boolean;
   logger?: boolean;
 }): TileServer;

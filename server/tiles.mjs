@@ -6,6 +6,7 @@
 import Fastify from 'fastify';
 import { encodePng } from './png.mjs';
 import { encodeJpeg } from './jpeg.mjs';
+import { rawAnswers } from './raw-answer.mjs';
 
 /** Each layer's colour, [r, g, b]. */
 export const TILE_COLOURS = {
@@ -98,10 +99,15 @@ export function tileFor(url) {
  * @param {(url: string) => boolean} [options.htmlWhen] answer an HTML page with status 200
  *   instead of the image
  * @param {(url: string) => number} [options.delayWhen] milliseconds to wait before answering
+ * @param {(url: string) => boolean} [options.cutWhen] answer the tile without a length and
+ *   close the connection half-way through it
+ * @param {(url: string) => boolean} [options.stallWhen] send the head and a few bytes of the
+ *   tile, then nothing
  * @param {boolean} [options.logger]
  */
 export function createTileServer(options = {}) {
   const app = Fastify({ logger: options.logger ?? false });
+  const raw = rawAnswers(app);
   /** @type {string[]} */
   const requests = [];
   /** @type {{ url: string, headers: Record<string, string | string[] | undefined> }[]} */
@@ -141,6 +147,11 @@ export function createTileServer(options = {}) {
       }
       const tile = tileFor(url);
       if ('status' in tile) return reply.code(tile.status).type('text/plain; charset=utf-8').send(tile.message);
+      if (options.cutWhen?.(url)) {
+        const body = tile.body();
+        return raw.closeDelimited(reply, tile.type, body.subarray(0, body.length >> 1));
+      }
+      if (options.stallWhen?.(url)) return raw.stalled(reply, tile.type, tile.body());
       return reply.type(tile.type).header('cache-control', 'no-store').send(tile.body());
     },
   });

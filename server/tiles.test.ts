@@ -109,3 +109,30 @@ describe('tile server', () => {
     expect(res.headers['access-control-allow-headers']).toBe('user-agent');
   });
 });
+
+describe('tile server, misbehaving on purpose', () => {
+  it('answers chosen tiles cut by a close or stalled, and ends stalled answers when it closes', async () => {
+    const { listen } = await import('./app.mjs');
+    const { isWholeImage } = await import('../src/lib/whole-body');
+    server = createTileServer({ cutWhen: (url) => url.startsWith('/15/'), stallWhen: (url) => url.startsWith('/16/') });
+    const base = await listen(server);
+    const whole = await fetch(base + '/14/1/1.png');
+    expect(isWholeImage(new Uint8Array(await whole.arrayBuffer()))).toBe(true);
+    // No length, then a clean close half-way: the client sees an answer that ended normally.
+    const cut = await fetch(base + '/15/1/1.png');
+    expect(cut.status).toBe(200);
+    expect(cut.headers.get('content-length')).toBeNull();
+    const body = new Uint8Array(await cut.arrayBuffer());
+    expect([...body.subarray(0, 8)]).toEqual(PNG);
+    expect(isWholeImage(body)).toBe(false);
+    const stalled = await fetch(base + '/16/1/1.png');
+    const reader = stalled.body!.getReader();
+    expect((await reader.read()).value?.length).toBeGreaterThan(0);
+    const rest = reader.read().then(
+      (r) => (r.done ? 'ended' : 'more'),
+      () => 'ended',
+    );
+    await server.close();
+    expect(await rest).toBe('ended');
+  });
+});

@@ -8,6 +8,7 @@ import { html, page } from './html.mjs';
 import { elevationChart, outlineMap } from './charts.mjs';
 import { encodePng } from './png.mjs';
 import { addSearchRoute } from './search.mjs';
+import { ownBase } from './own-base.mjs';
 
 export const DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -116,10 +117,6 @@ export async function addTrackRoutes(app, options = {}) {
     if (exact) return exact;
     const p = trackPathOf(code);
     return p === undefined ? undefined : hikes.find((h) => trackPathOf(h.code) === p);
-  }
-
-  function base(req) {
-    return `${req.protocol}://${req.headers.host}`;
   }
 
   function sendPage(reply, status, title, body) {
@@ -264,7 +261,7 @@ ${elevationChart(hike.elevations, Number(hike.distance))}
     );
   });
 
-  addSearchRoute(app, { hikes, base });
+  addSearchRoute(app, { hikes, base: () => ownBase(app) });
 
   app.get('/photos/:file', (req, reply) => {
     const m = /^([a-z0-9]+)\.png$/.exec(req.params.file);

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createServer } from './app.mjs';
+import { createServer, listen } from './app.mjs';
 import { DATA_DIR, loadCatalogue, trackPathOf, type Hike } from './tracks.mjs';
 
 let app: FastifyInstance;
@@ -194,12 +195,38 @@ describe('nearby search', () => {
 });
 
 describe('server options', () => {
-  it('settings.json points the app at the server it came from, with the given settings over it', async () => {
-    const own = await createServer({ settings: { ignKey: 'clef' } });
+  it('settings.json points the app at the server itself, with the given settings over it', async () => {
+    const own = await createServer({ settings: { ignKey: 'clef' }, base: 'http://randos.test:8123/' });
     try {
       const res = await own.inject({ url: '/app/settings.json', headers: { host: '127.0.0.1:8123' } });
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({ trackServer: 'http://127.0.0.1:8123', ignKey: 'clef' });
+      expect(res.json()).toEqual({ trackServer: 'http://randos.test:8123', ignKey: 'clef' });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("names itself by its listening address, whatever a request's Host header says", async () => {
+    const own = await createServer();
+    try {
+      const base = await listen(own);
+      const settings = await new Promise<string>((resolve, reject) =>
+        http
+          .get(base + '/app/settings.json', { headers: { host: 'evil.test' } }, (res) => {
+            let text = '';
+            res.on('data', (c) => (text += c));
+            res.on('end', () => resolve(text));
+          })
+          .on('error', reject),
+      );
+      expect(JSON.parse(settings).trackServer).toBe(base);
+      const search = await own.inject({
+        url: '/webservice/randos-autour-moi.php?lat=45.3925&lon=3.4707&distance=15',
+        headers: { host: 'evil.test', 'x-forwarded-host': 'evil.test' },
+      });
+      for (const r of JSON.parse(search.body)) {
+        for (const key of ['photo', 'profil', 'topoIGN', 'topo', 'desc']) expect(r[key].startsWith(base + '/')).toBe(true);
+      }
     } finally {
       await own.close();
     }

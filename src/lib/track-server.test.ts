@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { codeKind, descriptionPath, encodeQueryValue, isPlainCode, profilePath, trackFilePath } from './track-server';
 
 describe('isPlainCode', () => {
-  it.each(['23a45', '12345', 'b', 'zz9'])('takes %j', (code) => {
+  it.each(['23a45', '12345', 'b', 'zz9', '1a'.repeat(32)])('takes %j', (code) => {
     expect(isPlainCode(code)).toBe(true);
   });
 
-  it.each(['', '23A45', '2a/../x', '../23a45', '23a45.json', '23 a45', '23-a45', 'é1a', '23a45\n'])('refuses %j', (code) => {
+  it.each(['', '23A45', '2a/../x', '../23a45', '23a45.json', '23 a45', '23-a45', 'é1a', '23a45\n', '1a'.repeat(32) + '2'])('refuses %j', (code) => {
     expect(isPlainCode(code)).toBe(false);
   });
 });

@@ -2,9 +2,19 @@
 // over its own fake device (in-memory, OPFS, Capacitor plugins).
 import { describe, expect, it } from 'vitest';
 import { DownloadError, FileStore } from './ports';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, INCOMING } from './downloads';
+import type { ManualClock } from './memory/scheduler';
+import { isWholeTrack } from '../lib/whole-body';
 
-/** What the fake network answers for one address. */
-export type Answer = { status: number; body?: string; cut?: boolean; networkError?: boolean };
+/**
+ * What the fake network answers for one address. `cut`: the connection fails
+ * part-way, which the transport sees. `stall`: the head and `body` come, then
+ * nothing. `silent`: not even the head comes.
+ */
+export type Answer = { status: number; body?: string; cut?: boolean; networkError?: boolean; stall?: boolean; silent?: boolean };
+
+/** A small track file, whole. */
+export const TRACK = '{"type": "Feature", "properties": {"name": "43a12=LAC DU PIC=7.5=02:45=365"}, "geometry": {"coordinates": [[3.4610, 45.3155]]}}\n';
 
 /** The addresses the shared cases download from. */
 export const ANSWERS: Record<string, Answer> = {
@@ -14,7 +24,38 @@ export const ANSWERS: Record<string, Answer> = {
   'https://t/cut': { status: 200, body: 'partial body', cut: true },
   'https://t/down': { status: 0, networkError: true },
   'https://t/html': { status: 200, body: '<html>portal</html>' },
+  'https://t/track': { status: 200, body: TRACK },
+  // No length given, and the server closed the connection part-way: a clean end for the transport.
+  'https://t/closed': { status: 200, body: TRACK.slice(0, TRACK.indexOf('45.3155') + 3) },
+  'https://t/stall': { status: 200, body: TRACK.slice(0, 40), stall: true },
+  'https://t/silent': { status: 200, silent: true },
 };
+
+/** One store on its fake device, with what the shared cases need to stage faults. */
+export interface Rig {
+  files: FileStore;
+  /** The clock of the store's idle time-out. */
+  clock: ManualClock;
+  /** The app stops during the next download, after its file is made and before it is closed. */
+  crashInWrite(): void;
+  /** A new start of the app over the same device, before its leftovers are removed. */
+  restart(): FileStore;
+}
+
+/** Lets the fake devices' operations, and what they start, run. */
+async function turns(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** The names in the incoming folder; none when it does not exist. */
+function incoming(files: FileStore): Promise<string[]> {
+  return files.list(INCOMING).then(
+    (entries) => entries.map((e) => e.name),
+    () => [],
+  );
+}
+
+const whole = { accept: isWholeTrack };
 
 /** The failing downloads, with the status the error must carry. */
 export const FAILURES: [string, string, number | undefined][] = [
@@ -26,9 +67,11 @@ export const FAILURES: [string, string, number | undefined][] = [
 /** Refuses an HTML page where a track or a tile was expected. */
 export const refuseHtml = (b: Uint8Array) => !new TextDecoder().decode(b).startsWith('<html');
 
-/** Registers the shared cases for each store; `make` gives a fresh, empty store. */
-export function describeFileStoreContract(stores: [string, (answers: Record<string, Answer>) => FileStore][]): void {
-  describe.each(stores)('file store: %s', (_, make) => {
+/** Registers the shared cases for each store; `rig` gives a fresh, empty store on its device. */
+export function describeFileStoreContract(stores: [string, (answers: Record<string, Answer>) => Rig][]): void {
+  describe.each(stores)('file store: %s', (_, rig) => {
+    const make = (answers: Record<string, Answer>) => rig(answers).files;
+
     it('downloads into a folder it creates, and lists, reads, checks and removes', async () => {
       const files = make(ANSWERS);
       await expect(files.list('randos/')).rejects.toBeTruthy();
@@ -74,6 +117,83 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       expect(entries.find((e) => e.name === 'sub')?.isFile).toBe(false);
       await expect(files.readText('randos/sub')).rejects.toBeTruthy();
       expect(await files.exists('randos/sub')).toBe(false);
+    });
+
+    it('takes a whole body that came without a length, and refuses one cut by a clean close', async () => {
+      const files = make(ANSWERS);
+      await files.download('https://t/track', 'randos/kept', whole);
+      expect(await files.readText('randos/kept')).toBe(TRACK);
+      await expect(files.download('https://t/closed', 'randos/kept', whole)).rejects.toBeInstanceOf(DownloadError);
+      await expect(files.download('https://t/closed', 'randos/fresh', whole)).rejects.toBeInstanceOf(DownloadError);
+      expect(await files.readText('randos/kept')).toBe(TRACK);
+      expect(await files.exists('randos/fresh')).toBe(false);
+    });
+
+    it.each([...FAILURES.map(([what, url]) => [what, url] as const), ['a cut by a clean close', 'https://t/closed'] as const])(
+      'a download failing with %s leaves nothing on its way in either',
+      async (_, url) => {
+        const files = make(ANSWERS);
+        await files.download(url, 'randos/fresh', whole).catch(() => undefined);
+        expect(await incoming(files)).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['a server that stops after the head and a few bytes', 'https://t/stall'],
+      ['a server that never answers', 'https://t/silent'],
+    ])('%s fails once no byte came for the idle time-out, and nothing is stored', async (_, url) => {
+      const { files, clock } = rig(ANSWERS);
+      await files.download('https://t/track', 'randos/kept');
+      const outcomes = ['randos/kept', 'randos/fresh'].map((path) =>
+        files.download(url, path, whole).then(
+          () => 'stored',
+          (e: unknown) => (e instanceof DownloadError ? 'failed' : e),
+        ),
+      );
+      let settled = 0;
+      for (const o of outcomes) void o.then(() => settled++);
+      await turns();
+      clock.advance(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
+      await turns();
+      expect(settled).toBe(0);
+      clock.advance(1);
+      expect(await Promise.all(outcomes)).toEqual(['failed', 'failed']);
+      expect(await files.readText('randos/kept')).toBe(TRACK);
+      expect(await files.exists('randos/fresh')).toBe(false);
+      expect(await incoming(files)).toEqual([]);
+    });
+
+    it.each(['kept', 'fresh'])(
+      'an app stopped between making the file and closing it leaves nothing under the name (%s), and the next start clears its work away',
+      async (target) => {
+        const r = rig(ANSWERS);
+        await r.files.download('https://t/ok', 'randos/kept');
+        r.crashInWrite();
+        void r.files.download('https://t/track', 'randos/' + target, whole);
+        await turns();
+        expect(await incoming(r.files)).toHaveLength(1); // what the stopped download left
+        await r.files.removeLeftovers();
+        expect(await incoming(r.files)).toHaveLength(1); // work of this start is never taken
+        const again = r.restart();
+        expect(await again.readText('randos/kept')).toBe('new track');
+        expect(await again.exists('randos/fresh')).toBe(false);
+        await again.removeLeftovers();
+        expect(await incoming(again)).toEqual([]);
+        expect((await again.list('randos')).map((e) => e.name)).toEqual(['kept']);
+        await again.download('https://t/track', 'randos/fresh', whole);
+        expect(await again.readText('randos/fresh')).toBe(TRACK);
+      },
+    );
+
+    it('downloads into a folder made again after it was removed', async () => {
+      const files = make(ANSWERS);
+      await files.download('https://t/ok', 'randos/x');
+      expect(await files.exists('randos/x')).toBe(true);
+      await files.removeFolder('randos');
+      expect(await files.exists('randos/x')).toBe(false);
+      await files.download('https://t/other', 'randos/y');
+      expect((await files.list('randos')).map((e) => e.name)).toEqual(['y']);
+      expect(await files.readText('randos/y')).toBe('other');
     });
 
     it('never settles inside the call that started the operation', async () => {

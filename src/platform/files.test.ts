@@ -1,44 +1,78 @@
 import { describe, expect, it } from 'vitest';
-import { FileStore } from './ports';
-import { Answer, describeFileStoreContract } from './file-store-contract';
+import { ANSWERS, Answer, describeFileStoreContract, Rig, TRACK } from './file-store-contract';
 import { MemoryPlatform } from './memory';
+import { ManualClock } from './memory/scheduler';
 import { OpfsFileStore } from './browser/files';
-import { FakeDirectory } from './browser/fake-opfs';
+import { FakeDevice, FakeDirectory } from './browser/fake-opfs';
+import { INCOMING } from './downloads';
 import { looksLikeImage } from './paths';
 
+/** A fetch over the fake answers; like the browser's, an aborted request errors its body. */
+function fakeFetch(answers: Record<string, Answer>): typeof fetch {
+  return (async (url: string | URL | Request, init?: RequestInit) => {
+    const a = answers[String(url)] ?? { status: 404 };
+    if (a.networkError) throw new TypeError('Failed to fetch');
+    const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+    if (a.silent) return new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(aborted())));
+    const body =
+      a.cut || a.stall
+        ? new ReadableStream({
+            start(c) {
+              c.enqueue(new TextEncoder().encode(a.cut ? (a.body ?? '').slice(0, 3) : (a.body ?? '')));
+              if (a.cut) c.error(new TypeError('network error'));
+              else init?.signal?.addEventListener('abort', () => c.error(aborted()));
+            },
+          })
+        : (a.body ?? '');
+    return new Response(body, { status: a.status });
+  }) as typeof fetch;
+}
+
+function browserRig(answers: Record<string, Answer>, device: FakeDevice = { crashInWrite: false }): Rig & { root: FakeDirectory } {
+  const root = new FakeDirectory(device);
+  const clock = new ManualClock();
+  const make = () => new OpfsFileStore(async () => root, fakeFetch(answers), clock);
+  return { files: make(), clock, root, crashInWrite: () => (device.crashInWrite = true), restart: make };
+}
+
 /** The same contract, over the in-memory store and over the browser store on a fake OPFS. */
-const stores: [string, (answers: Record<string, Answer>) => FileStore][] = [
+describeFileStoreContract([
   [
     'memory',
     (answers) => {
       const p = new MemoryPlatform();
-      p.files.remote = (url) => answers[url] ?? { status: 404 };
-      return p.files;
-    },
-  ],
-  [
-    'browser (OPFS)',
-    (answers) => {
-      const root = new FakeDirectory();
-      const fetchFn = async (url: string | URL | Request) => {
-        const a = answers[String(url)] ?? { status: 404 };
-        if (a.networkError) throw new TypeError('Failed to fetch');
-        const body = a.cut
-          ? new ReadableStream({
-              start(c) {
-                c.enqueue(new TextEncoder().encode((a.body ?? '').slice(0, 3)));
-                c.error(new TypeError('network error'));
-              },
-            })
-          : (a.body ?? '');
-        return new Response(body, { status: a.status });
+      p.files.remote = (url) => {
+        const a = answers[url] ?? { status: 404 };
+        return { ...a, stall: a.stall || a.silent };
       };
-      return new OpfsFileStore(async () => root, fetchFn as typeof fetch);
+      return {
+        files: p.files,
+        clock: p.scheduler.clock,
+        crashInWrite: () => (p.files.crashInWrite = true),
+        restart: () => p.files.restarted(),
+      };
     },
   ],
-];
+  ['browser (OPFS)', (answers) => browserRig(answers)],
+]);
 
-describeFileStoreContract(stores);
+describe('browser file store', () => {
+  it('downloads into a folder removed behind its back, where a kept handle has gone stale', async () => {
+    const { files, root } = browserRig(ANSWERS);
+    await files.download('https://t/ok', 'randos/x');
+    await root.removeEntry('randos', { recursive: true });
+    await files.download('https://t/other', 'randos/y');
+    expect((await files.list('randos')).map((e) => e.name)).toEqual(['y']);
+  });
+
+  it('without a move, writes the target with its own writer and leaves no work file', async () => {
+    const { files } = browserRig(ANSWERS, { crashInWrite: false, withoutMove: true });
+    await files.download('https://t/ok', 'randos/kept');
+    await files.download('https://t/track', 'randos/kept');
+    expect(await files.readText('randos/kept')).toBe(TRACK);
+    expect(await files.list(INCOMING)).toEqual([]);
+  });
+});
 
 describe('memory scheduler', () => {
   it('lets a test settle operations in the order it chooses, and inject failures', async () => {

@@ -49,10 +49,20 @@ export interface FileStore {
   /**
    * Downloads `url` into `path`, creating the missing folder. The file is written
    * only once the whole body has arrived with a 2xx status: a failed, refused or cut
-   * download leaves no file of that name, and an earlier file stays intact.
+   * download leaves no file of that name, and an earlier file stays intact. A body
+   * cut by a clean close looks whole to the transport: `accept` is what refuses it.
+   * A download that receives no byte for DOWNLOAD_IDLE_TIMEOUT_MS is aborted. The
+   * body is written under a work name outside the stored folders and moved onto
+   * `path` in one step, so a crash part-way leaves no empty or partial file there.
    * Fails with a DownloadError.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+  /**
+   * Removes what downloads of an earlier start left on their way in (the app was
+   * stopped part-way), putting back an earlier file that a replacement had set
+   * aside. Called once at start; downloads of this start are never touched.
+   */
+  removeLeftovers(): Promise<void>;
   /** A blob address under which the map view can load a stored file. */
   imageUrl(path: string): Promise<string>;
   /** Frees an address given by `imageUrl`. */

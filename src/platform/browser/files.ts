@@ -1,5 +1,6 @@
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, IdleWatch, INCOMING, isOwnWork, newSession, realTimers, Timers, workName } from '../downloads';
 
 /** The part of the Origin Private File System that the store uses. */
 export interface DirectoryLike {
@@ -13,6 +14,8 @@ export interface FileLike {
   getFile(): Promise<Blob>;
   /** Writes go to a swap file that replaces the file only when the writer closes. */
   createWritable(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void>; abort(): Promise<void> }>;
+  /** Moves the file into `folder` as `name`, replacing a file of that name in one step. */
+  move?(folder: DirectoryLike, name: string): Promise<void>;
 }
 
 /** Request headers that a page may not set; the browser sends its own. */
@@ -21,14 +24,22 @@ const FORBIDDEN_HEADERS = new Set(['user-agent', 'referer', 'host', 'origin', 'c
 /**
  * The app data folder in the browser's Origin Private File System. Every method
  * returns a promise, so callers always continue on a later turn.
+ *
+ * Folder handles are kept once found, so that a read does not walk from the root
+ * each time; removing a folder forgets the handles under it, and a download that
+ * meets a folder removed behind the store's back walks again from the root.
  */
 export class OpfsFileStore implements FileStore {
   readonly storageDirectory = 'opfs:///';
   private readonly urls = new Set<string>();
+  private readonly folders = new Map<string, DirectoryLike>();
+  private readonly session = newSession();
+  private works = 0;
 
   constructor(
     private readonly root: () => Promise<DirectoryLike>,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    private readonly timers: Timers = realTimers,
   ) {}
 
   async list(folder: string): Promise<FolderEntry[]> {
@@ -65,49 +76,34 @@ export class OpfsFileStore implements FileStore {
     const { folders, name } = splitPath(this.rel(path));
     const parent = await this.dir(folders, false);
     await parent.getDirectoryHandle(name);
+    this.forget([...folders, name]);
     await parent.removeEntry(name, { recursive: true });
+    this.forget([...folders, name]); // a lookup may have kept it again meanwhile
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
-    // Browsers refuse to let a page set user-agent and a few others: those are left
-    // to the browser, the rest are sent.
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(options.headers ?? {})) {
-      if (!FORBIDDEN_HEADERS.has(k.toLowerCase())) headers[k] = v;
-    }
-    let body: Uint8Array;
-    let status: number;
-    try {
-      const res = await this.fetchFn(url, { headers, cache: 'no-store' });
-      status = res.status;
-      if (!res.ok) throw new DownloadError(`HTTP ${res.status}`, res.status);
-      body = new Uint8Array(await res.arrayBuffer());
-    } catch (e) {
-      if (e instanceof DownloadError) throw e;
-      throw new DownloadError(e instanceof Error ? e.message : String(e));
-    }
-    if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content', status);
-    // Only now, with the whole body in hand, is the target touched.
     const { folders, name } = splitPath(this.rel(path));
-    const dir = await this.dir(folders, true);
-    const existed = await dir.getFileHandle(name).then(
-      () => true,
-      () => false,
-    );
-    const handle = await dir.getFileHandle(name, { create: true });
+    if (!name) throw new DownloadError(`not a file path: ${path}`);
+    const { body, status } = await this.fetchBody(url, options.headers ?? {});
+    if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content', status);
+    // Only now, with the whole body in hand and accepted, is anything written.
     try {
-      const writer = await handle.createWritable();
-      try {
-        await writer.write(body);
-        await writer.close();
-      } catch (e) {
-        await writer.abort().catch(() => undefined);
-        throw e;
-      }
+      await this.writeInto(folders, name, body);
     } catch (e) {
-      if (!existed) await dir.removeEntry(name).catch(() => undefined);
-      throw new DownloadError(e instanceof Error ? e.message : String(e));
+      throw new DownloadError(message(e));
     }
+  }
+
+  async removeLeftovers(): Promise<void> {
+    let incoming: DirectoryLike;
+    try {
+      incoming = await this.dir([INCOMING], false);
+    } catch {
+      return; // no download ever started
+    }
+    const leftovers: string[] = [];
+    for await (const [name] of incoming.entries()) if (!isOwnWork(this.session, name)) leftovers.push(name);
+    for (const name of leftovers) await incoming.removeEntry(name, { recursive: true }).catch(() => undefined);
   }
 
   async imageUrl(path: string): Promise<string> {
@@ -120,6 +116,109 @@ export class OpfsFileStore implements FileStore {
     if (this.urls.delete(url)) URL.revokeObjectURL(url);
   }
 
+  /** The whole body of a 2xx answer, or a DownloadError; no byte for the idle time-out aborts it. */
+  private async fetchBody(url: string, given: Record<string, string>): Promise<{ body: Uint8Array; status: number }> {
+    // Browsers refuse to let a page set user-agent and a few others: those are left
+    // to the browser, the rest are sent.
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(given)) {
+      if (!FORBIDDEN_HEADERS.has(k.toLowerCase())) headers[k] = v;
+    }
+    const abort = new AbortController();
+    const idle = new IdleWatch(this.timers, () => {
+      abort.abort();
+      return new DownloadError(`no byte for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`);
+    });
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    try {
+      const res = await idle.race(this.fetchFn(url, { headers, cache: 'no-store', signal: abort.signal }));
+      if (!res.ok) {
+        res.body?.cancel().catch(() => undefined);
+        throw new DownloadError(`HTTP ${res.status}`, res.status);
+      }
+      const chunks: Uint8Array[] = [];
+      let length = 0;
+      if (res.body) {
+        reader = res.body.getReader();
+        for (;;) {
+          const { done, value } = await idle.race(reader.read());
+          if (done) break;
+          idle.restart();
+          chunks.push(value);
+          length += value.length;
+        }
+        reader = undefined;
+      }
+      const body = new Uint8Array(length);
+      let at = 0;
+      for (const c of chunks) {
+        body.set(c, at);
+        at += c.length;
+      }
+      return { body, status: res.status };
+    } catch (e) {
+      reader?.cancel().catch(() => undefined);
+      throw e instanceof DownloadError ? e : new DownloadError(message(e));
+    } finally {
+      idle.stop();
+    }
+  }
+
+  /**
+   * Writes the body under a work name in the incoming folder, then moves it onto
+   * the target, which it replaces in one step. The work file goes whatever fails.
+   */
+  private async writeInto(folders: string[], name: string, body: Uint8Array): Promise<void> {
+    const work = workName(this.session, ++this.works);
+    const { incoming, handle } = await this.inFolder([INCOMING], async (dir) => ({
+      incoming: dir,
+      handle: await dir.getFileHandle(work, { create: true }),
+    }));
+    let moved = false;
+    try {
+      if (!handle.move) return await this.writeInPlace(folders, name, body);
+      await write(handle, body);
+      const move = handle.move.bind(handle);
+      await this.inFolder(folders, (dir) => move(dir, name));
+      moved = true;
+    } finally {
+      if (!moved) await incoming.removeEntry(work).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Without a move (older browsers), the target's own writer: it replaces the file
+   * only when it closes, though a crash before that leaves a new target empty.
+   */
+  private async writeInPlace(folders: string[], name: string, body: Uint8Array): Promise<void> {
+    let created = false;
+    await this.inFolder(folders, async (dir) => {
+      const existed = await dir.getFileHandle(name).then(
+        () => true,
+        () => false,
+      );
+      const handle = await dir.getFileHandle(name, { create: true });
+      created = !existed;
+      try {
+        await write(handle, body);
+      } catch (e) {
+        if (created) await dir.removeEntry(name).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  /** Runs `op` in a folder made when missing; a kept handle found stale is walked again once. */
+  private async inFolder<T>(parts: string[], op: (dir: DirectoryLike) => Promise<T>): Promise<T> {
+    try {
+      return await op(await this.dir(parts, true));
+    } catch (e) {
+      if ((e as { name?: string })?.name !== 'NotFoundError') throw e;
+      this.forget(parts);
+      return op(await this.dir(parts, true));
+    }
+  }
+
   private rel(path: string): string {
     return relativeTo(this.storageDirectory, path);
   }
@@ -130,9 +229,39 @@ export class OpfsFileStore implements FileStore {
     return (await dir.getFileHandle(name)).getFile();
   }
 
+  /** A folder's handle, kept once found. */
   private async dir(parts: string[], create: boolean): Promise<DirectoryLike> {
-    let dir = await this.root();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    const key = parts.join('/');
+    const known = this.folders.get(key);
+    if (known) return known;
+    const dir =
+      parts.length === 0
+        ? await this.root()
+        : await (await this.dir(parts.slice(0, -1), create)).getDirectoryHandle(parts[parts.length - 1], { create });
+    this.folders.set(key, dir);
     return dir;
   }
+
+  /** Forgets the handles of a folder and of everything under it. */
+  private forget(parts: string[]): void {
+    const key = parts.join('/');
+    for (const k of [...this.folders.keys()]) {
+      if (k === key || k.startsWith(key + '/') || key === '') this.folders.delete(k);
+    }
+  }
+}
+
+async function write(handle: FileLike, body: Uint8Array): Promise<void> {
+  const writer = await handle.createWritable();
+  try {
+    await writer.write(body);
+    await writer.close();
+  } catch (e) {
+    await writer.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

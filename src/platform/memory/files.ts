@@ -1,5 +1,6 @@
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, INCOMING, isOwnWork, newSession, workName } from '../downloads';
 import { Scheduler } from './scheduler';
 
 /** What the fake network answers for one address. */
@@ -10,6 +11,8 @@ export interface RemoteAnswer {
   cut?: boolean;
   /** No answer at all: a network failure. */
   networkError?: boolean;
+  /** The answer stops coming, head or body: the download waits for the idle time-out. */
+  stall?: boolean;
 }
 
 export interface DownloadRequest {
@@ -19,6 +22,7 @@ export interface DownloadRequest {
 }
 
 type Node = { kind: 'file'; data: Uint8Array } | { kind: 'folder'; entries: Map<string, Node> };
+type Folder = Node & { kind: 'folder' };
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -26,14 +30,30 @@ const decoder = new TextDecoder();
 /** The app data folder held in memory; the network is a function the test gives. */
 export class MemoryFileStore implements FileStore {
   readonly storageDirectory = 'memory:///data/';
-  private readonly root: Node & { kind: 'folder' } = { kind: 'folder', entries: new Map() };
   private readonly urls = new Map<string, string>();
   private nextUrl = 1;
+  private readonly session = newSession();
+  private works = 0;
   readonly downloads: DownloadRequest[] = [];
   readonly released: string[] = [];
   remote: (url: string, headers: Record<string, string>) => RemoteAnswer = () => ({ status: 404 });
+  /**
+   * The app stops during the next download, between creating its work file and
+   * writing it: that download never settles, and what it left stays for `restarted`.
+   */
+  crashInWrite = false;
 
-  constructor(readonly scheduler: Scheduler) {}
+  constructor(
+    readonly scheduler: Scheduler,
+    private readonly root: Folder = { kind: 'folder', entries: new Map() },
+  ) {}
+
+  /** The same stored files as a new start of the app finds them. */
+  restarted(): MemoryFileStore {
+    const again = new MemoryFileStore(new Scheduler(), this.root);
+    again.remote = this.remote;
+    return again;
+  }
 
   /** Puts a file in place at once, for a test's starting state. */
   put(path: string, content: string | Uint8Array): void {
@@ -105,10 +125,49 @@ export class MemoryFileStore implements FileStore {
       if (answer.networkError) throw new DownloadError('network error');
       if (answer.status < 200 || answer.status > 299) throw new DownloadError(`HTTP ${answer.status}`, answer.status);
       if (answer.cut) throw new DownloadError('connection closed before the body was complete');
+      if (answer.stall) return this.stalled();
       const body = toBytes(answer.body ?? '');
       if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content', answer.status);
-      this.put(path, body);
+      // Through a work file, as on a device: created, written, then moved onto the target.
+      const work = `${INCOMING}/${workName(this.session, ++this.works)}`;
+      this.put(work, new Uint8Array());
+      if (this.crashInWrite) {
+        this.crashInWrite = false;
+        return new Promise<void>(() => undefined);
+      }
+      this.put(work, body);
+      this.move(work, path);
+      return undefined; // settles at once, like every other operation here
     });
+  }
+
+  removeLeftovers(): Promise<void> {
+    return this.scheduler.run('removeLeftovers', () => {
+      const incoming = this.folder([INCOMING], false);
+      for (const name of [...(incoming?.entries.keys() ?? [])]) {
+        if (!isOwnWork(this.session, name)) incoming!.entries.delete(name);
+      }
+    });
+  }
+
+  /** Fails once the scheduler's clock has passed the idle time-out. */
+  private stalled(): Promise<void> {
+    return new Promise((_, reject) =>
+      this.scheduler.clock.set(
+        () => reject(new DownloadError(`no byte for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`)),
+        DOWNLOAD_IDLE_TIMEOUT_MS,
+      ),
+    );
+  }
+
+  /** Moves a file onto `to`, replacing an earlier one in one step. */
+  private move(from: string, to: string): void {
+    const source = splitPath(from);
+    const folder = this.folder(source.folders, false)!;
+    const node = folder.entries.get(source.name)!;
+    folder.entries.delete(source.name);
+    const target = splitPath(relativeTo(this.storageDirectory, to));
+    this.folder(target.folders, true)!.entries.set(target.name, node);
   }
 
   imageUrl(path: string): Promise<string> {
@@ -142,7 +201,7 @@ export class MemoryFileStore implements FileStore {
     return node;
   }
 
-  private folder(parts: string[], create: boolean): (Node & { kind: 'folder' }) | undefined {
+  private folder(parts: string[], create: boolean): Folder | undefined {
     let node: Node = this.root;
     for (const part of parts) {
       if (node.kind !== 'folder') return undefined;

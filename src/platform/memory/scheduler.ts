@@ -1,3 +1,5 @@
+import type { Timers } from '../downloads';
+
 /**
  * Settles the in-memory adapters' operations. In automatic mode an operation
  * settles on a later macrotask, as real I/O does. In manual mode it waits in
@@ -11,8 +13,47 @@ export interface PendingOperation {
 
 type Matcher = string | RegExp | ((label: string) => boolean);
 
+/** Time that passes only when a test moves it on: no test waits for real. */
+export class ManualClock implements Timers {
+  /** Milliseconds moved on so far. */
+  now = 0;
+  private readonly timers = new Map<number, { at: number; callback: () => void }>();
+  private next = 1;
+
+  set(callback: () => void, ms: number): number {
+    const id = this.next++;
+    this.timers.set(id, { at: this.now + Math.max(0, ms), callback });
+    return id;
+  }
+
+  clear(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  /** Timers armed and not yet run. */
+  get armed(): number {
+    return this.timers.size;
+  }
+
+  /** Moves time on by `ms`, running each timer that falls due, earliest first. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      let due: [number, { at: number; callback: () => void }] | undefined;
+      for (const entry of this.timers) if (entry[1].at <= end && (!due || entry[1].at < due[1].at)) due = entry;
+      if (!due) break;
+      this.timers.delete(due[0]);
+      this.now = due[1].at;
+      due[1].callback();
+    }
+    this.now = end;
+  }
+}
+
 export class Scheduler {
   manual = false;
+  /** The clock of the in-memory adapters' time-outs. */
+  readonly clock = new ManualClock();
   readonly pending: PendingOperation[] = [];
   private inFlight = 0;
   private readonly failures: { match: Matcher; error: unknown }[] = [];

@@ -4,6 +4,7 @@
 // folder, a rename may or may not replace an existing target, and a failed transfer
 // may leave what it had received at the destination.
 import type { Answer } from '../file-store-contract';
+import { ManualClock } from '../memory/scheduler';
 
 type FileNode = { kind: 'file'; data: Uint8Array; mtime: number };
 type DirNode = { kind: 'directory'; entries: Map<string, Node> };
@@ -175,22 +176,53 @@ export interface TransferRequest {
   headers: Record<string, string>;
 }
 
+/** The plugin's own time-outs when none is given. */
+const PLUGIN_TIMEOUT_MS = 60_000;
+
 export class FakeFileTransfer {
   answers: Record<string, Answer> = {};
   readonly requests: TransferRequest[] = [];
+  /** The clock of the plugin's connect and read time-outs. */
+  clock = new ManualClock();
+  /** The app stops during the next transfer: what arrived stays on disk, the call never settles. */
+  crashNext = false;
 
   constructor(private readonly fs: FakeFilesystem) {}
 
   reset(answers: Record<string, Answer>): void {
     this.answers = answers;
     this.requests.length = 0;
+    this.clock = new ManualClock();
+    this.crashNext = false;
   }
 
-  /** Rejects an error status with it in `data.httpStatus`; a failure may leave a partial file behind. */
-  async downloadFile(o: { url: string; path: string; headers?: Record<string, string> }): Promise<{ path: string }> {
+  /**
+   * Rejects an error status with it in `data.httpStatus`; a failure may leave a
+   * partial file behind. A server that stops sending fails once the connect time-out
+   * (no head) or the read time-out (no further byte) has passed on `clock`.
+   */
+  async downloadFile(o: {
+    url: string;
+    path: string;
+    headers?: Record<string, string>;
+    connectTimeout?: number;
+    readTimeout?: number;
+  }): Promise<{ path: string }> {
     this.requests.push({ url: o.url, path: o.path, headers: { ...(o.headers ?? {}) } });
     const a = this.answers[o.url] ?? { status: 404 };
     if (a.networkError) throw Object.assign(new Error('Failed to connect to server.'), { code: 'OS-PLUG-FLTR-0008', data: {} });
+    if (a.silent || a.stall) {
+      if (a.stall) this.fs.writeAt(o.path, a.body ?? '');
+      const ms = (a.stall ? o.readTimeout : o.connectTimeout) ?? PLUGIN_TIMEOUT_MS;
+      return new Promise((_, reject) =>
+        this.clock.set(() => reject(Object.assign(new Error('timeout'), { code: 'OS-PLUG-FLTR-0008', data: {} })), ms),
+      );
+    }
+    if (this.crashNext) {
+      this.crashNext = false;
+      this.fs.writeAt(o.path, (a.body ?? '').slice(0, 5));
+      return new Promise(() => undefined);
+    }
     if (a.status < 200 || a.status > 299) {
       this.fs.writeAt(o.path, a.body ?? '');
       throw Object.assign(new Error(`HTTP ${a.status}`), { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: a.status } });

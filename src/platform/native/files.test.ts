@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ANSWERS, Answer, FAILURES, describeFileStoreContract, refuseHtml } from '../file-store-contract';
+import { ANSWERS, Answer, FAILURES, Rig, describeFileStoreContract, refuseHtml } from '../file-store-contract';
 import { DownloadError } from '../ports';
 import { fakeFileTransfer, fakeFilesystem } from './fake-capacitor';
 import { NativeFileStore } from './files';
@@ -22,10 +22,20 @@ function store(answers: Record<string, Answer> = ANSWERS, renameReplaces = true)
   return new NativeFileStore(DATA);
 }
 
+function rig(answers: Record<string, Answer>, renameReplaces: boolean): Rig {
+  const files = store(answers, renameReplaces);
+  return {
+    files,
+    clock: fakeFileTransfer.clock,
+    crashInWrite: () => (fakeFileTransfer.crashNext = true),
+    restart: () => new NativeFileStore(DATA),
+  };
+}
+
 // Android's rename replaces an existing file; iOS's refuses it.
 describeFileStoreContract([
-  ['native, rename replaces', (answers) => store(answers, true)],
-  ['native, rename refuses an existing target', (answers) => store(answers, false)],
+  ['native, rename replaces', (answers) => rig(answers, true)],
+  ['native, rename refuses an existing target', (answers) => rig(answers, false)],
 ]);
 
 describe('native file store', () => {
@@ -91,6 +101,20 @@ describe('native file store', () => {
     fakeFilesystem.put('map/.b.png.3.part', 'partial');
     fakeFilesystem.put('map/.a.png.4.prev', 'old');
     expect(await files.list('map')).toEqual([{ name: 'a.png', isFile: true }]);
+  });
+
+  it('at start, puts back an earlier file that a stopped replacement had set aside, and removes the rest', async () => {
+    const files = store(ANSWERS, false);
+    fakeFilesystem.put('randos/kept', 'replacement');
+    fakeFilesystem.put('.incoming/old1-4.part.randos%2Fgone.prev', 'earlier');
+    fakeFilesystem.put('.incoming/old1-5.part.randos%2Fkept.prev', 'older');
+    fakeFilesystem.put('.incoming/old1-6.part.%2E%2E%2Fx.prev', 'outside');
+    fakeFilesystem.put('.incoming/old1-7.part', 'partial');
+    await files.removeLeftovers();
+    expect(await files.readText('randos/gone')).toBe('earlier');
+    expect(await files.readText('randos/kept')).toBe('replacement');
+    expect(fakeFilesystem.names('.incoming')).toEqual([]);
+    expect(fakeFilesystem.names('')).toEqual(['.incoming', 'randos']);
   });
 
   it('removes only files with remove, and only folders with removeFolder', async () => {

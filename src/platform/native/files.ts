@@ -3,13 +3,21 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, INCOMING, isOwnWork, newSession, workName } from '../downloads';
 
 /**
- * Names the store gives its own work files: ".<name>.<n>.part" while a download is
- * arriving, ".<name>.<n>.prev" while an earlier file is set aside to be replaced.
- * Stored names (track codes, tile names) never start with a dot.
+ * Work files that earlier versions of the store left beside their target
+ * (".<name>.<n>.part", ".<name>.<n>.prev"): never listed. Stored names (track
+ * codes, tile names) never start with a dot.
  */
 const WORK_FILE = /^\..+\.\d+\.(part|prev)$/;
+
+/**
+ * An earlier file set aside in the incoming folder while its replacement is moved
+ * in: "<work>.<target, percent-encoded>.prev", so that a start after a crash
+ * between the two moves can put it back.
+ */
+const SET_ASIDE = /^([^.]+)\.part\.(.+)\.prev$/;
 
 const DATA = Directory.Data;
 
@@ -20,11 +28,12 @@ const DATA = Directory.Data;
  * natively, sends every header as given (user-agent included) and keeps the bytes
  * exactly as received; the native HTTP client of the core would turn a JSON body
  * into an object, and the web view's fetch can neither set user-agent nor reach
- * servers without CORS. The body lands in a hidden sibling file and is renamed onto
- * the target only once it is complete and accepted, so a failed download never
- * touches the target.
+ * servers without CORS. The body lands in a work file of the incoming folder and is
+ * renamed onto the target only once it is complete and accepted, so a failed or
+ * interrupted download never touches the target.
  */
 export class NativeFileStore implements FileStore {
+  private readonly session = newSession();
   private works = 0;
 
   /** `storageDirectory`: the address of the data folder, ending with "/". */
@@ -68,17 +77,42 @@ export class NativeFileStore implements FileStore {
     if (!name) throw new DownloadError(`not a file path: ${path}`);
     const folder = folders.join('/');
     const target = join(folder, name);
-    const n = ++this.works;
-    const part = join(folder, `.${name}.${n}.part`);
+    const part = `${INCOMING}/${workName(this.session, ++this.works)}`;
     try {
-      if (folder) await this.makeFolder(folder);
+      await this.makeFolder(INCOMING);
       await this.transfer(url, part, options.headers ?? {});
-      // The plugin resolves only for a 2xx answer whose body arrived whole.
+      // The plugin resolves for a 2xx answer whose connection closed cleanly, which
+      // a body cut by the server's close also is: the check reads the file itself.
       if (options.accept && !options.accept(await this.readBytes(part))) throw new DownloadError('unexpected content');
-      await this.replace(part, target, join(folder, `.${name}.${n}.prev`));
+      if (folder) await this.makeFolder(folder);
+      await this.replace(part, target, `${part}.${encodeURIComponent(target)}.prev`);
     } catch (e) {
       await Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined);
       throw e instanceof DownloadError ? e : new DownloadError(message(e));
+    }
+  }
+
+  async removeLeftovers(): Promise<void> {
+    let names: string[];
+    try {
+      names = (await Filesystem.readdir({ directory: DATA, path: INCOMING })).files.map((f) => f.name);
+    } catch {
+      return; // no download ever started
+    }
+    for (const name of names) {
+      if (isOwnWork(this.session, name)) continue;
+      const path = `${INCOMING}/${name}`;
+      const target = setAsideTarget(name);
+      if (target !== undefined && (await this.kind(target)) === undefined) {
+        // The app stopped between setting an earlier file aside and moving its
+        // replacement in: the earlier file goes back.
+        const back = await Filesystem.rename({ directory: DATA, from: path, to: target }).then(
+          () => true,
+          () => false,
+        );
+        if (back) continue;
+      }
+      await Filesystem.deleteFile({ directory: DATA, path }).catch(() => undefined);
     }
   }
 
@@ -127,7 +161,14 @@ export class NativeFileStore implements FileStore {
 
   private async transfer(url: string, part: string, headers: Record<string, string>): Promise<void> {
     try {
-      await FileTransfer.downloadFile({ url, path: this.storageDirectory + part, headers });
+      // Both time-outs are idle ones: the read time-out counts again at each byte.
+      await FileTransfer.downloadFile({
+        url,
+        path: this.storageDirectory + part,
+        headers,
+        connectTimeout: DOWNLOAD_IDLE_TIMEOUT_MS,
+        readTimeout: DOWNLOAD_IDLE_TIMEOUT_MS,
+      });
     } catch (e) {
       // The plugin rejects an error status with the status in `data.httpStatus`.
       const status = (e as { data?: { httpStatus?: unknown } } | undefined)?.data?.httpStatus;
@@ -165,6 +206,20 @@ export class NativeFileStore implements FileStore {
     }
     await Filesystem.deleteFile({ directory: DATA, path: prev }).catch(() => undefined);
   }
+}
+
+/** The stored path an earlier file was set aside from, when it is one the store could have made. */
+function setAsideTarget(name: string): string | undefined {
+  const m = SET_ASIDE.exec(name);
+  if (!m) return undefined;
+  let target: string;
+  try {
+    target = decodeURIComponent(m[2]);
+  } catch {
+    return undefined;
+  }
+  const parts = target.split('/');
+  return parts.every((p) => p !== '' && p !== '.' && p !== '..') && parts[0] !== INCOMING ? target : undefined;
 }
 
 function join(folder: string, name: string): string {

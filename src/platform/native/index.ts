@@ -1,4 +1,5 @@
 import type { Alerts, Platform } from '../ports';
+import { removeLeftovers } from '../downloads';
 import { NativeBrowser } from './browser';
 import { NativeDevice } from './device';
 import { NativeFileStore } from './files';
@@ -12,6 +13,7 @@ import { NativeScreen } from './screen';
  */
 export async function nativePlatformFactory(): Promise<(alerts: Alerts) => Platform> {
   const files = await NativeFileStore.create();
+  removeLeftovers(files);
   const device = new NativeDevice();
   const location = new NativeLocation();
   const browser = new NativeBrowser();

@@ -29,7 +29,7 @@ describe('TrackLibrary import', () => {
     expect(platform.files.downloads.map((d) => d.headers)).toEqual([{}]);
   });
 
-  it.each(['12345', '', 'a/../../x', '2a%2f', 'b 12', 'é1a'])('%j is unknown and touches neither the network nor a file', async (typed) => {
+  it.each(['12345', '', 'a/../../x', '2a%2f', 'b 12', 'é1a', '23a' + '4'.repeat(62)])('%j is unknown and touches neither the network nor a file', async (typed) => {
     const { platform, library } = setup();
     expect(await library.importCode(typed)).toBe('unknown');
     expect(platform.files.downloads).toEqual([]);
@@ -39,6 +39,9 @@ describe('TrackLibrary import', () => {
     ['an error status', { status: 404 }],
     ['a page instead of a track', { status: 200, body: '<html><body>Portail wifi</body></html>' }],
     ['a cut body', { status: 200, body: track('23a45'), cut: true }],
+    // No length given and the connection closed part-way: the transport sees a whole answer.
+    ['a body closed part-way', { status: 200, body: track('23a45').slice(0, track('23a45').indexOf('45.40') + 3) }],
+    ['a whole body that gives no summary', { status: 200, body: '{"type": "Feature", "properties": {"x": 1}}' }],
   ])('%s fails and keeps the track already there', async (_, answer) => {
     const { platform, library } = setup();
     platform.files.put('randos/23a45', track('23a45', 'ANCIEN'));
@@ -85,6 +88,19 @@ describe('TrackLibrary import of a hike from a search answer', () => {
     expect(await library.importHike('43a31')).toBe('failed');
     expect(await library.importHike('43a12')).toBe('failed');
     expect(platform.files.names('randos/')).toEqual([]);
+  });
+});
+
+describe('TrackLibrary download', () => {
+  it('stores a whole body under a plain name and refuses any other name before the network', async () => {
+    const { platform, library } = setup();
+    platform.files.remote = () => ({ status: 200, body: track('23a23') + '\n' });
+    await library.download(SERVER + '/traces/23/23/23a23.json', '23a23');
+    expect(platform.files.peek('randos/23a23')).toBe(track('23a23') + '\n');
+    for (const name of ['../x', '23A23', '2'.repeat(65)]) {
+      await expect(library.download(SERVER + '/traces/23/23/23a23.json', name)).rejects.toThrow();
+    }
+    expect(platform.files.downloads).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,9 @@ import type { Platform } from '../../platform/ports';
 import type { Settings } from '../../lib/settings';
 import { parseNameField, TrackSummary } from '../../lib/name-field';
 import { errorText } from '../../lib/error-text';
-import { descriptionPath, profilePath, trackFilePath } from '../../lib/track-server';
+import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../lib/track-server';
+import { isWholeTrack } from '../../lib/whole-body';
+import { DownloadError } from '../../platform/ports';
 
 /** A listed track: its summary and the name of the file it was read from. */
 export interface ListedTrack {
@@ -35,12 +37,13 @@ export class TrackLibrary {
 
   /**
    * Downloads a code's track file into `randos/<file>`. A failed download, or one
-   * whose body is not a track file, leaves no file and keeps an earlier one.
+   * whose body is cut short or gives no summary, leaves no file and keeps an
+   * earlier one. A name that is not a plain code reaches neither the network nor
+   * the store.
    */
   download(url: string, file: string): Promise<void> {
-    return this.platform.files.download(url, TRACKS + file, {
-      accept: (body) => parseNameField(decoder.decode(body)) !== undefined,
-    });
+    if (!isPlainCode(file)) return Promise.reject(new DownloadError(`not a track file name: ${JSON.stringify(file)}`));
+    return this.platform.files.download(url, TRACKS + file, { accept: isTrackBody });
   }
 
   /** The typed code, lower-cased, imported under its own name. */
@@ -112,4 +115,9 @@ export class TrackLibrary {
   profileUrl(summary: TrackSummary): string {
     return this.settings.trackServer + profilePath(summary.codemobile, summary.deniv, summary.distance);
   }
+}
+
+/** A body is stored as a track only when it arrived whole and the name field gives a summary. */
+function isTrackBody(body: Uint8Array): boolean {
+  return isWholeTrack(body) && parseNameField(decoder.decode(body)) !== undefined;
 }

@@ -1,0 +1,81 @@
+/**
+ * What every file store shares about downloads: the idle time-out, the folder where
+ * a body is written before it takes its name, and the names given there.
+ */
+import type { FileStore } from './ports';
+
+/** A download that receives no byte for this long is aborted and fails. */
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+
+/**
+ * The folder of bodies on their way in, beside (never inside) `randos/` and `map/`.
+ * A body is written here under a work name and moved onto its target only once
+ * whole and checked, so a crash part-way leaves nothing under a stored name.
+ */
+export const INCOMING = '.incoming';
+
+/** One-shot timers, so that tests can run them on a clock they move by hand. */
+export interface Timers {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+/** The page's own timers, looked up at each call (a test may replace them in the page). */
+export const realTimers: Timers = {
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * A token for one start of the app. Work names carry it, so that removing the
+ * leftovers of earlier starts never takes a download of this one, whatever the order.
+ */
+export function newSession(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+}
+
+/** The name of the n-th work file of a session: "<session>-<n>.part". */
+export function workName(session: string, n: number): string {
+  return `${session}-${n}.part`;
+}
+
+/** Whether an entry of the incoming folder belongs to this start of the app. */
+export function isOwnWork(session: string, name: string): boolean {
+  return name.startsWith(session + '-');
+}
+
+/** Settles with `work`, or fails with `error()` once `timers` says `ms` have passed. */
+export class IdleWatch {
+  private handle: unknown;
+  private fail!: (e: Error) => void;
+  /** Rejects when the time-out passes; race every wait for the network against it. */
+  readonly expired = new Promise<never>((_, reject) => (this.fail = reject));
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly onExpiry: () => Error,
+  ) {
+    this.expired.catch(() => undefined);
+    this.restart();
+  }
+
+  /** Bytes came in: the time-out counts again from now. */
+  restart(): void {
+    this.timers.clear(this.handle);
+    this.handle = this.timers.set(() => this.fail(this.onExpiry()), DOWNLOAD_IDLE_TIMEOUT_MS);
+  }
+
+  /** `p`, unless the time-out passes first. */
+  race<T>(p: Promise<T>): Promise<T> {
+    return Promise.race([p, this.expired]);
+  }
+
+  stop(): void {
+    this.timers.clear(this.handle);
+  }
+}
+
+/** Starts the removal of an earlier start's leftovers; a failure is only written to the console. */
+export function removeLeftovers(files: FileStore): void {
+  files.removeLeftovers().catch((err: unknown) => console.log('ERROR remove leftovers:' + (err instanceof Error ? err.message : String(err))));
+}
