@@ -8,6 +8,7 @@ import { EventBus } from '../providers/event-bus/event-bus';
 import { UserProvider } from '../providers/user/user';
 import { TrackLibrary } from '../providers/track-library/track-library';
 import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
+import { ViewdataProvider } from '../providers/viewdata/viewdata';
 import { AppErrorHandler } from './error-handler';
 import { IonicAlerts } from './ionic-alerts';
 import { PLATFORM, SETTINGS } from './tokens';
@@ -40,6 +41,7 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       { provide: EventBus, useFactory: () => new EventBus() },
       { provide: LocationTrackerProvider, useFactory: (p: Platform, bus: EventBus) => new LocationTrackerProvider(p, bus), deps: [PLATFORM, EventBus] },
       { provide: TrackLibrary, useFactory: (p: Platform, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
+      { provide: ViewdataProvider, useFactory: (p: Platform) => new ViewdataProvider(p), deps: [PLATFORM] },
       { provide: UserProvider, useFactory: (p: Platform, bus: EventBus, s: Settings) => new UserProvider(p, bus, s), deps: [PLATFORM, EventBus, SETTINGS] },
     ],
   };

@@ -76,6 +76,18 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       expect(await files.exists('randos/sub')).toBe(false);
     });
 
+    it('removes a folder with the files and folders inside it, and fails for a missing one', async () => {
+      const files = make(ANSWERS);
+      await expect(files.removeFolder('map')).rejects.toBeTruthy();
+      await files.download('https://t/ok', 'map/a.png');
+      await files.download('https://t/ok', 'map/inner/b.png');
+      await files.removeFolder('map');
+      await expect(files.list('map')).rejects.toBeTruthy();
+      expect(await files.exists('map/inner/b.png')).toBe(false);
+      await files.download('https://t/ok', 'map/c.png');
+      expect((await files.list('map')).map((e) => e.name)).toEqual(['c.png']);
+    });
+
     it('never settles inside the call that started the operation', async () => {
       const files = make(ANSWERS);
       let settled = false;

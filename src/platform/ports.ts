@@ -158,4 +158,6 @@ export interface Platform {
   browser: Browser;
   screen: Screen;
   alerts: Alerts;
+  /** In a browser, the scheme of the page the app runs in; none natively. */
+  pageScheme?: 'http' | 'https';
 }
