@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 export const ROOT: string;
+export const DEMO_TILES_PATH: string;
 export function createServer(options?: {
   www?: string;
   settings?: Record<string, unknown>;
@@ -9,6 +10,8 @@ export function createServer(options?: {
   dataDir?: string;
   /** false leaves out the track server's routes. */
   tracks?: boolean;
+  /** Serve generated tiles below /demo-tiles and point the app's tile hosts at them. */
+  demoTiles?: boolean;
   [key: string]: unknown;
 }): Promise<FastifyInstance>;
 export function listen(app: FastifyInstance, port?: number, host?: string): Promise<string>;

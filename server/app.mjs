@@ -5,6 +5,10 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { addTrackRoutes } from './tracks.mjs';
+import { addTileRoutes } from './tiles.mjs';
+
+/** Where the demo tile service answers, below the server's own address. */
+export const DEMO_TILES_PATH = '/demo-tiles';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(here, '..');
@@ -19,6 +23,9 @@ export const ROOT = path.resolve(here, '..');
  *   server/data by default
  * @param {boolean} [options.tracks] false leaves out the track server's routes, so that
  *   `routes` can answer those addresses itself
+ * @param {boolean} [options.demoTiles] serve generated tiles of every base layer below
+ *   /demo-tiles, and point the app's tile hosts at them: a capture then needs no
+ *   outside service
  */
 export async function createServer(options = {}) {
   const www = options.www ?? path.join(ROOT, 'www');
@@ -33,8 +40,19 @@ export async function createServer(options = {}) {
   app.get('/app/settings.json', async (req, reply) => {
     const self = `${req.protocol}://${req.headers.host}`;
     reply.header('cache-control', 'no-store');
-    return { trackServer: self, ...(options.settings ?? {}) };
+    const settings = { trackServer: self, ...(options.settings ?? {}) };
+    if (options.demoTiles) {
+      const host = self + DEMO_TILES_PATH;
+      settings.tiles = { ign: host, osm: host, esri: host, ngi: host, ignes: host };
+      // The demo service takes any key, but its IGN address needs one in its path.
+      if (!settings.ignKey) settings.ignKey = 'demo';
+    }
+    return settings;
   });
+
+  if (options.demoTiles) {
+    await app.register(async (scope) => void addTileRoutes(scope, {}, DEMO_TILES_PATH), { prefix: DEMO_TILES_PATH });
+  }
 
   app.get('/app', async (req, reply) => reply.redirect('/app/'));
   if (options.tracks !== false) await addTrackRoutes(app, { dataDir: options.dataDir });

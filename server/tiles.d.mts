@@ -7,6 +7,26 @@ export function tileFor(
   url: string,
 ): { layer: TileLayer; type: string; body: () => Buffer } | { status: number; message: string };
 
+export interface TileOptions {
+  /** An error status to answer for this request (path and query), true for 503, or nothing to answer the tile. */
+  failWhen?: (url: string) => number | boolean | null | undefined;
+  /** Answer an HTML page with status 200 instead of the image. */
+  htmlWhen?: (url: string) => boolean;
+  /** Milliseconds to wait before answering. */
+  delayWhen?: (url: string) => number;
+  logger?: boolean;
+}
+
+/** True for about `fraction` of the addresses, always the same ones; `among` narrows the addresses considered. */
+export function shareOf(fraction: number, among?: (url: string) => boolean): (url: string) => boolean;
+
+/** Adds the tile routes to a Fastify scope whose own prefix is `prefix`. */
+export function addTileRoutes(
+  app: FastifyInstance,
+  options?: TileOptions,
+  prefix?: string,
+): { requests: string[]; received: TileServer['received'] };
+
 export interface TileServer extends FastifyInstance {
   /** Path and query of every GET or HEAD request, in order of arrival. */
   requests: string[];
@@ -14,12 +34,4 @@ export interface TileServer extends FastifyInstance {
   received: { url: string; headers: Record<string, string | string[] | undefined> }[];
 }
 
-export function createTileServer(options?: {
-  /** An error status to answer for this request (path and query), or nothing to answer the tile. */
-  failWhen?: (url: string) => number | false | null | undefined;
-  /** Answer an HTML page with status 200 instead of the image. */
-  htmlWhen?: (url: string) => boolean;
-  /** Milliseconds to wait before answering. */
-  delayWhen?: (url: string) => number;
-  logger?: boolean;
-}): TileServer;
+export function createTileServer(options?: TileOptions): TileServer;
