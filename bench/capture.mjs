@@ -115,6 +115,23 @@ async function fetchInPage({ urls }) {
   return performance.now() - t0;
 }
 
+// Runs in the page: bare fetches, each body written whole into its own OPFS file the
+// plainest way (one folder handle, a writer per file): the floor of any atomic write.
+async function fetchWriteInPage({ urls }) {
+  const root = await navigator.storage.getDirectory();
+  const t0 = performance.now();
+  const dir = await root.getDirectoryHandle('map', { create: true });
+  await Promise.all(
+    urls.map(async (u, i) => {
+      const body = await fetch(u, { cache: 'no-store' }).then((r) => r.arrayBuffer());
+      const w = await (await dir.getFileHandle('t' + i, { create: true })).createWritable();
+      await w.write(body);
+      await w.close();
+    }),
+  );
+  return performance.now() - t0;
+}
+
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s[s.length >> 1];
@@ -127,6 +144,7 @@ export async function runCaptureBench() {
   const capture = [];
   const bare = [];
   const again = [];
+  const floor = [];
   let urls;
   try {
     for (let r = 0; r <= ROUNDS; r++) {
@@ -142,7 +160,11 @@ export async function runCaptureBench() {
       const b = await freshPage(browser, srv.base);
       const fetchMs = await b.page.evaluate(fetchInPage, { urls });
       await b.context.close();
+      const f = await freshPage(browser, srv.base);
+      const floorMs = await f.page.evaluate(fetchWriteInPage, { urls });
+      await f.context.close();
       if (r === 0) continue;
+      floor.push(floorMs);
       capture.push(first.ms);
       again.push(second.ms);
       bare.push(fetchMs);
@@ -154,12 +176,14 @@ export async function runCaptureBench() {
   const c = median(capture);
   const b = median(bare);
   const g = median(again);
+  const w = median(floor);
   console.log(`Capture of one zoom-17 stage, ${urls.length} tiles of 10-20 KB, loopback, headless Chromium; median of ${ROUNDS}, fresh profiles`);
   console.log(`  capture (runner + OPFS)   ${c.toFixed(0).padStart(6)} ms`);
   console.log(`  bare fetch, same tiles    ${b.toFixed(0).padStart(6)} ms`);
   console.log(`  ratio capture / fetch     ${(c / b).toFixed(2).padStart(6)}x   (target 1.25x or less)`);
+  console.log(`  bare fetch + bare writes  ${w.toFixed(0).padStart(6)} ms   (${(w / b).toFixed(2)}x fetch: what OPFS writes alone add)`);
   console.log(`  re-capture, all stored    ${g.toFixed(0).padStart(6)} ms   (target under 150 ms)`);
-  console.log(`  rounds: capture ${capture.map((x) => x.toFixed(0)).join(' ')}; fetch ${bare.map((x) => x.toFixed(0)).join(' ')}; re-capture ${again.map((x) => x.toFixed(0)).join(' ')}`);
+  console.log(`  rounds: capture ${capture.map((x) => x.toFixed(0)).join(' ')}; fetch ${bare.map((x) => x.toFixed(0)).join(' ')}; fetch+writes ${floor.map((x) => x.toFixed(0)).join(' ')}; re-capture ${again.map((x) => x.toFixed(0)).join(' ')}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

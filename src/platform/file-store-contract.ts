@@ -88,6 +88,12 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       expect((await files.list('map')).map((e) => e.name)).toEqual(['c.png']);
     });
 
+    it('downloads into a missing folder while checks of that folder are under way', async () => {
+      const files = make(ANSWERS);
+      const [before, , after] = await Promise.all([files.exists('map/a.png'), files.download('https://t/ok', 'map/a.png'), files.exists('map/b.png')]);
+      expect([before, after, await files.exists('map/a.png')]).toEqual([false, false, true]);
+    });
+
     it('never settles inside the call that started the operation', async () => {
       const files = make(ANSWERS);
       let settled = false;

@@ -25,6 +25,8 @@ const FORBIDDEN_HEADERS = new Set(['user-agent', 'referer', 'host', 'origin', 'c
 export class OpfsFileStore implements FileStore {
   readonly storageDirectory = 'opfs:///';
   private readonly urls = new Set<string>();
+  private rootDir?: Promise<DirectoryLike>;
+  private readonly folders = new Map<string, Promise<DirectoryLike>>();
 
   constructor(
     private readonly root: () => Promise<DirectoryLike>,
@@ -46,8 +48,10 @@ export class OpfsFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
+    // The handle alone tells: it is refused for a folder and for a missing file.
+    const { folders, name } = splitPath(this.rel(path));
     try {
-      await this.file(path);
+      await (await this.dir(folders, false)).getFileHandle(name);
       return true;
     } catch {
       return false;
@@ -65,6 +69,12 @@ export class OpfsFileStore implements FileStore {
     const { folders, name } = splitPath(this.rel(path));
     const parent = await this.dir(folders, false);
     await parent.getDirectoryHandle(name);
+    // Every kept handle at or below the folder goes with it.
+    const gone = [...folders, name].join('/');
+    for (const key of [...this.folders.keys()]) {
+      const path = key.slice(1);
+      if (path === gone || path.startsWith(gone + '/')) this.folders.delete(key);
+    }
     await parent.removeEntry(name, { recursive: true });
   }
 
@@ -120,6 +130,17 @@ export class OpfsFileStore implements FileStore {
     if (this.urls.delete(url)) URL.revokeObjectURL(url);
   }
 
+  /**
+   * The root folder, asked for once: the browser answers it slowly, and a capture
+   * asks for it some thousand times (a failed request is asked again next time).
+   */
+  private top(): Promise<DirectoryLike> {
+    return (this.rootDir ??= this.root().catch((e: unknown) => {
+      this.rootDir = undefined;
+      throw e;
+    }));
+  }
+
   private rel(path: string): string {
     return relativeTo(this.storageDirectory, path);
   }
@@ -130,9 +151,24 @@ export class OpfsFileStore implements FileStore {
     return (await dir.getFileHandle(name)).getFile();
   }
 
-  private async dir(parts: string[], create: boolean): Promise<DirectoryLike> {
-    let dir = await this.root();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
+  /**
+   * A folder's handle. Handles of folders found are kept (a capture walks to "map/"
+   * some thousand times), and forgotten when a folder is removed or a walk fails.
+   */
+  private dir(parts: string[], create: boolean): Promise<DirectoryLike> {
+    // A walk that may create is kept apart from one that may not, which fails on a missing folder.
+    const key = (create ? '+' : '-') + parts.join('/');
+    const known = this.folders.get(key);
+    if (known) return known;
+    const walk = (async () => {
+      let dir = await this.top();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+      return dir;
+    })();
+    this.folders.set(key, walk);
+    walk.catch(() => {
+      if (this.folders.get(key) === walk) this.folders.delete(key);
+    });
+    return walk;
   }
 }
