@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { goBack, openApp, openFromHome, topScreen, useBrowser, waitForScreen } from './harness';
+import { goBack, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles, WithTiles } from './servers';
 import { importCode, listFiles, mapView, openList, openTrackOnMap, toggleDisplayMode } from './steps';
 import { shareOf } from '../server/tiles.mjs';
@@ -258,4 +258,25 @@ describe('capture screen', () => {
     expect(await listFiles(page, 'map')).toHaveLength(218 + 361 + 625);
     await s.close();
   }, 120_000);
+  it('captures from the demo tile service of the track server, and reads it back disconnected', async () => {
+    const served = await serveApp({ demoTiles: true });
+    const { page } = track(await openApp(browser(), served.appUrl));
+    await importCode(page, '43a12');
+    await openList(page, 1);
+    await openTrackOnMap(page, 'LAC DU PIC');
+    await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
+    const screen = await openCapture(page);
+    await screen.locator('.start-ign').click();
+    await stageDone(screen, 218);
+    expect(await shown(screen)).toMatchObject({ failed: '0 dalles non capturées.', buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 16'] });
+    expect((await listFiles(page, 'map')).filter((f) => /^IGN-1[45]-\d+-\d+\.jpg$/.test(f))).toHaveLength(218);
+    await goBack(page, 'carte');
+    await goBack(page, 'Circuits disponibles');
+    await goBack(page, HOME);
+    await toggleDisplayMode(page);
+    await openList(page, 1);
+    const map = await openTrackOnMap(page, 'LAC DU PIC');
+    await expect.poll(() => map.locator('img.leaflet-tile-loaded[data-tile^="map/IGN-14-"]').count()).toBeGreaterThan(4);
+    await served.server.close();
+  });
 });
