@@ -28,6 +28,26 @@ async function shown(screen: Locator) {
   };
 }
 
+/** Imports a demo track and opens it on the map, at its start at zoom 14. */
+async function trackOnMap(page: Page, code: string, title: string): Promise<void> {
+  await importCode(page, code);
+  await openList(page, 1);
+  await openTrackOnMap(page, title);
+  await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
+}
+
+/** From the capture screen back home, then disconnected, then the track's map again: its stored tiles show. */
+async function readDisconnected(page: Page, title: string): Promise<Locator> {
+  await goBack(page, 'carte');
+  await goBack(page, 'Circuits disponibles');
+  await goBack(page, HOME);
+  await toggleDisplayMode(page);
+  await openList(page, 1);
+  const map = await openTrackOnMap(page, title);
+  await expect.poll(() => map.locator('img.leaflet-tile-loaded[data-tile^="map/IGN-14-"]').count()).toBeGreaterThan(4);
+  return map;
+}
+
 async function openCapture(page: Page): Promise<Locator> {
   await topScreen(page).locator('.btn-capture').click();
   return waitForScreen(page, CAPTURE);
@@ -69,10 +89,7 @@ describe('capture screen', () => {
     const s = await serveWithTiles({ delayWhen: () => 3 });
     const app = track(await openApp(browser(), s.appUrl));
     const { page } = app;
-    await importCode(page, '43a80');
-    await openList(page, 1);
-    await openTrackOnMap(page, 'GRANDE BOUCLE DES SUCS');
-    await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
+    await trackOnMap(page, '43a80', 'GRANDE BOUCLE DES SUCS');
     let screen = await openCapture(page);
     expect(await shown(screen)).toMatchObject({
       warning: false,
@@ -138,16 +155,10 @@ describe('capture screen', () => {
     await screen.locator('.start-ign').click();
     await stageDone(screen, 370);
     expect(captured(s)).toHaveLength(2084);
-    await goBack(page, 'carte');
-    await goBack(page, 'Circuits disponibles');
-    await goBack(page, HOME);
 
-    // On the trail: the map from the tile store only.
-    await toggleDisplayMode(page);
-    await openList(page, 1);
-    const map = await openTrackOnMap(page, 'GRANDE BOUCLE DES SUCS');
+    // On the trail: the map from the tile store only, with no tile request.
     const before = s.tiles.requests.length;
-    await expect.poll(() => map.locator('img.leaflet-tile-loaded[data-tile^="map/IGN-14-"]').count()).toBeGreaterThan(4);
+    await readDisconnected(page, 'GRANDE BOUCLE DES SUCS');
     await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
     expect(s.tiles.requests.length).toBe(before);
     await goBack(page, 'Circuits disponibles');
@@ -177,10 +188,7 @@ describe('capture screen', () => {
   it('shows the error block and the start group when every tile fails, and clears it on leaving', async () => {
     const s = await serveWithTiles({ failWhen: () => 503 });
     const { page } = track(await openApp(browser(), s.appUrl));
-    await importCode(page, '43a12');
-    await openList(page, 1);
-    await openTrackOnMap(page, 'LAC DU PIC');
-    await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
+    await trackOnMap(page, '43a12', 'LAC DU PIC');
     let screen = await openCapture(page);
     await screen.locator('.start-osm').click();
     await stageDone(screen, 218);
@@ -202,11 +210,10 @@ describe('capture screen', () => {
 
   it('counts error pages answered with 200 as tiles not captured, and asks for them again', async () => {
     const html = shareOf(0.25);
-    const s = await serveWithTiles({ htmlWhen: html });
+    // Zoom-16 tiles answer slowly, so that the stage can be cancelled while it runs.
+    const s = await serveWithTiles({ htmlWhen: html, delayWhen: (u) => (zoomOf(u) === 16 ? 50 : 0) });
     const { page } = track(await openApp(browser(), s.appUrl));
-    await importCode(page, '43a12');
-    await openList(page, 1);
-    await openTrackOnMap(page, 'LAC DU PIC');
+    await trackOnMap(page, '43a12', 'LAC DU PIC');
     let screen = await openCapture(page);
     await screen.locator('.start-ign').click();
     await stageDone(screen, 218);
@@ -239,10 +246,7 @@ describe('capture screen', () => {
     await goBack(page, 'carte');
     await goBack(page, HOME);
 
-    await importCode(page, '43a12');
-    await openList(page, 1);
-    await openTrackOnMap(page, 'LAC DU PIC');
-    await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
+    await trackOnMap(page, '43a12', 'LAC DU PIC');
     screen = await openCapture(page);
     await screen.locator('.start-ign').click();
     await stageDone(screen, 218);
@@ -261,22 +265,13 @@ describe('capture screen', () => {
   it('captures from the demo tile service of the track server, and reads it back disconnected', async () => {
     const served = await serveApp({ demoTiles: true });
     const { page } = track(await openApp(browser(), served.appUrl));
-    await importCode(page, '43a12');
-    await openList(page, 1);
-    await openTrackOnMap(page, 'LAC DU PIC');
-    await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
+    await trackOnMap(page, '43a12', 'LAC DU PIC');
     const screen = await openCapture(page);
     await screen.locator('.start-ign').click();
     await stageDone(screen, 218);
     expect(await shown(screen)).toMatchObject({ failed: '0 dalles non capturées.', buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 16'] });
     expect((await listFiles(page, 'map')).filter((f) => /^IGN-1[45]-\d+-\d+\.jpg$/.test(f))).toHaveLength(218);
-    await goBack(page, 'carte');
-    await goBack(page, 'Circuits disponibles');
-    await goBack(page, HOME);
-    await toggleDisplayMode(page);
-    await openList(page, 1);
-    const map = await openTrackOnMap(page, 'LAC DU PIC');
-    await expect.poll(() => map.locator('img.leaflet-tile-loaded[data-tile^="map/IGN-14-"]').count()).toBeGreaterThan(4);
+    await readDisconnected(page, 'LAC DU PIC');
     await served.server.close();
   });
 });
