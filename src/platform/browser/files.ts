@@ -26,7 +26,8 @@ export class OpfsFileStore implements FileStore {
   readonly storageDirectory = 'opfs:///';
   private readonly urls = new Set<string>();
   private rootDir?: Promise<DirectoryLike>;
-  private readonly folders = new Map<string, Promise<DirectoryLike>>();
+  /** Folder walks under way, by folder. */
+  private readonly walks = new Map<string, Promise<DirectoryLike>>();
 
   constructor(
     private readonly root: () => Promise<DirectoryLike>,
@@ -69,12 +70,6 @@ export class OpfsFileStore implements FileStore {
     const { folders, name } = splitPath(this.rel(path));
     const parent = await this.dir(folders, false);
     await parent.getDirectoryHandle(name);
-    // Every kept handle at or below the folder goes with it.
-    const gone = [...folders, name].join('/');
-    for (const key of [...this.folders.keys()]) {
-      const path = key.slice(1);
-      if (path === gone || path.startsWith(gone + '/')) this.folders.delete(key);
-    }
     await parent.removeEntry(name, { recursive: true });
   }
 
@@ -152,23 +147,25 @@ export class OpfsFileStore implements FileStore {
   }
 
   /**
-   * A folder's handle. Handles of folders found are kept (a capture walks to "map/"
-   * some thousand times), and forgotten when a folder is removed or a walk fails.
+   * A folder's handle. Calls that come while a walk to the same folder is under way
+   * share it (a capture starts some thousand checks in "map/" at once); no handle is
+   * kept once its walk is over, so a folder removed and made again is walked afresh.
    */
   private dir(parts: string[], create: boolean): Promise<DirectoryLike> {
     // A walk that may create is kept apart from one that may not, which fails on a missing folder.
     const key = (create ? '+' : '-') + parts.join('/');
-    const known = this.folders.get(key);
-    if (known) return known;
+    const pending = this.walks.get(key);
+    if (pending) return pending;
     const walk = (async () => {
       let dir = await this.top();
       for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
       return dir;
     })();
-    this.folders.set(key, walk);
-    walk.catch(() => {
-      if (this.folders.get(key) === walk) this.folders.delete(key);
-    });
+    this.walks.set(key, walk);
+    const done = () => {
+      if (this.walks.get(key) === walk) this.walks.delete(key);
+    };
+    walk.then(done, done);
     return walk;
   }
 }
