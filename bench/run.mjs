@@ -231,6 +231,8 @@ async function main() {
   console.log('Baselines: name = indexOf + regex on the quoted value; coordinates = JSON.parse + walk;');
   console.log('rounding = Number(v.toPrecision(n)). The tile listing is not benchmarked yet.');
   if (!Number.isFinite(sink)) console.log('(checksum not finite)');
+  console.log('');
+  await (await import('./capture.mjs')).runCaptureBench();
 }
 
 main().catch((err) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 export const ROOT: string;
+export const DEMO_TILES_PATH: string;
 export function createServer(options?: {
   www?: string;
   settings?: Record<string, unknown>;
@@ -11,6 +12,8 @@ export function createServer(options?: {
   tracks?: boolean;
   /** The server's own address as clients reach it; by default the address it listens on. */
   base?: string;
+  /** Serve generated tiles below /demo-tiles and point the app's tile hosts at them. */
+  demoTiles?: boolean;
   [key: string]: unknown;
 }): Promise<FastifyInstance>;
 export function listen(app: FastifyInstance, port?: number, host?: string): Promise<string>;

@@ -6,6 +6,10 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { addTrackRoutes } from './tracks.mjs';
 import { configureOwnBase, ownBase } from './own-base.mjs';
+import { addTileRoutes } from './tiles.mjs';
+
+/** Where the demo tile service answers, below the server's own address. */
+export const DEMO_TILES_PATH = '/demo-tiles';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(here, '..');
@@ -22,6 +26,9 @@ export const ROOT = path.resolve(here, '..');
  *   `routes` can answer those addresses itself
  * @param {string} [options.base] the server's own address as clients reach it
  *   ("http://host:port"); by default the address it listens on
+ * @param {boolean} [options.demoTiles] serve generated tiles of every base layer below
+ *   /demo-tiles, and point the app's tile hosts at them: a capture then needs no
+ *   outside service
  */
 export async function createServer(options = {}) {
   const www = options.www ?? path.join(ROOT, 'www');
@@ -36,8 +43,20 @@ export async function createServer(options = {}) {
   // The app's settings: the track server is this server, at its own address.
   app.get('/app/settings.json', async (req, reply) => {
     reply.header('cache-control', 'no-store');
-    return { trackServer: ownBase(app), ...(options.settings ?? {}) };
+    const self = ownBase(app);
+    const settings = { trackServer: self, ...(options.settings ?? {}) };
+    if (options.demoTiles) {
+      const host = self + DEMO_TILES_PATH;
+      settings.tiles = { ign: host, osm: host, esri: host, ngi: host, ignes: host };
+      // The demo service takes any key, but its IGN address needs one in its path.
+      if (!settings.ignKey) settings.ignKey = 'demo';
+    }
+    return settings;
   });
+
+  if (options.demoTiles) {
+    await app.register(async (scope) => void addTileRoutes(scope, {}, DEMO_TILES_PATH), { prefix: DEMO_TILES_PATH });
+  }
 
   app.get('/app', async (req, reply) => reply.redirect('/app/'));
   if (options.tracks !== false) await addTrackRoutes(app, { dataDir: options.dataDir });

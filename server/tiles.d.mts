@@ -7,16 +7,9 @@ export function tileFor(
   url: string,
 ): { layer: TileLayer; type: string; body: () => Buffer } | { status: number; message: string };
 
-export interface TileServer extends FastifyInstance {
-  /** Path and query of every GET or HEAD request, in order of arrival. */
-  requests: string[];
-  /** The same requests with their headers. */
-  received: { url: string; headers: Record<string, string | string[] | undefined> }[];
-}
-
-export function createTileServer(options?: {
-  /** An error status to answer for this request (path and query), or nothing to answer the tile. */
-  failWhen?: (url: string) => number | false | null | undefined;
+export interface TileOptions {
+  /** An error status to answer for this request (path and query), true for 503, or nothing to answer the tile. */
+  failWhen?: (url: string) => number | boolean | null | undefined;
   /** Answer an HTML page with status 200 instead of the image. */
   htmlWhen?: (url: string) => boolean;
   /** Milliseconds to wait before answering. */
@@ -26,4 +19,23 @@ export function createTileServer(options?: {
   /** Send the head and a few bytes of the tile, then nothing. */
   stallWhen?: (url: string) => boolean;
   logger?: boolean;
-}): TileServer;
+}
+
+/** True for about `fraction` of the addresses, always the same ones; `among` narrows the addresses considered. */
+export function shareOf(fraction: number, among?: (url: string) => boolean): (url: string) => boolean;
+
+/** Adds the tile routes to a Fastify scope whose own prefix is `prefix`. */
+export function addTileRoutes(
+  app: FastifyInstance,
+  options?: TileOptions,
+  prefix?: string,
+): { requests: string[]; received: TileServer['received'] };
+
+export interface TileServer extends FastifyInstance {
+  /** Path and query of every GET or HEAD request, in order of arrival. */
+  requests: string[];
+  /** The same requests with their headers. */
+  received: { url: string; headers: Record<string, string | string[] | undefined> }[];
+}
+
+export function createTileServer(options?: TileOptions): TileServer;

@@ -93,27 +93,33 @@ export function tileFor(url) {
 }
 
 /**
- * @param {object} [options]
- * @param {(url: string) => number | false | null | undefined} [options.failWhen] an error
- *   status to answer for this request (path and query), or nothing to answer the tile
- * @param {(url: string) => boolean} [options.htmlWhen] answer an HTML page with status 200
- *   instead of the image
- * @param {(url: string) => number} [options.delayWhen] milliseconds to wait before answering
- * @param {(url: string) => boolean} [options.cutWhen] answer the tile without a length and
- *   close the connection half-way through it
- * @param {(url: string) => boolean} [options.stallWhen] send the head and a few bytes of the
- *   tile, then nothing
- * @param {boolean} [options.logger]
+ * A share of the tile addresses, always the same ones: true for about `fraction`
+ * of them (0 none, 1 all), by a hash of the address. For `failWhen` and `htmlWhen`.
+ * @param {number} fraction
+ * @param {(url: string) => boolean} [among] only addresses it accepts are considered
  */
-export function createTileServer(options = {}) {
-  const app = Fastify({ logger: options.logger ?? false });
+export function shareOf(fraction, among = () => true) {
+  return (url) => {
+    if (!among(url)) return false;
+    let h = 2166136261;
+    for (let i = 0; i < url.length; i++) h = Math.imul(h ^ url.charCodeAt(i), 16777619);
+    return (h >>> 0) / 2 ** 32 < fraction;
+  };
+}
+
+/**
+ * Adds the tile routes to a Fastify scope; `prefix` is the scope's own prefix, taken
+ * off each request's address before it is read as a tile address.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {object} [options] as for createTileServer
+ * @param {string} [prefix]
+ */
+export function addTileRoutes(app, options = {}, prefix = '') {
   const raw = rawAnswers(app);
   /** @type {string[]} */
   const requests = [];
   /** @type {{ url: string, headers: Record<string, string | string[] | undefined> }[]} */
   const received = [];
-  app.decorate('requests', requests);
-  app.decorate('received', received);
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('access-control-allow-origin', '*');
@@ -133,13 +139,13 @@ export function createTileServer(options = {}) {
     method: ['GET', 'HEAD'],
     url: '/*',
     handler: async (req, reply) => {
-      const url = req.url;
+      const url = req.url.slice(prefix.length);
       requests.push(url);
       received.push({ url, headers: { ...req.headers } });
       const delay = options.delayWhen?.(url) ?? 0;
       if (delay > 0) await new Promise((r) => setTimeout(r, delay));
       const status = options.failWhen?.(url);
-      if (status) return reply.code(status).type('text/plain; charset=utf-8').send(`tile refused (${status})`);
+      if (status) return reply.code(status === true ? 503 : status).type('text/plain; charset=utf-8').send(`tile refused (${status})`);
       if (options.htmlWhen?.(url)) {
         return reply
           .type('text/html; charset=utf-8')
@@ -156,5 +162,27 @@ export function createTileServer(options = {}) {
     },
   });
 
+  return { requests, received };
+}
+
+/**
+ * @param {object} [options]
+ * @param {(url: string) => number | boolean | null | undefined} [options.failWhen] an error
+ *   status to answer for this request (path and query), true for 503, or nothing to
+ *   answer the tile
+ * @param {(url: string) => boolean} [options.htmlWhen] answer an HTML page with status 200
+ *   instead of the image
+ * @param {(url: string) => number} [options.delayWhen] milliseconds to wait before answering
+ * @param {(url: string) => boolean} [options.cutWhen] answer the tile without a length and
+ *   close the connection half-way through it
+ * @param {(url: string) => boolean} [options.stallWhen] send the head and a few bytes of the
+ *   tile, then nothing
+ * @param {boolean} [options.logger]
+ */
+export function createTileServer(options = {}) {
+  const app = Fastify({ logger: options.logger ?? false });
+  const { requests, received } = addTileRoutes(app, options);
+  app.decorate('requests', requests);
+  app.decorate('received', received);
   return app;
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTileServer, tileColour, TILE_COLOURS, type TileServer } from './tiles.mjs';
+import path from 'node:path';
+import { createTileServer, shareOf, tileColour, TILE_COLOURS, type TileServer } from './tiles.mjs';
+import { createServer, ROOT } from './app.mjs';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG = [0xff, 0xd8, 0xff];
@@ -134,5 +136,47 @@ describe('tile server, misbehaving on purpose', () => {
     );
     await server.close();
     expect(await rest).toBe('ended');
+  });
+});
+
+describe('tile server faults and the demo tile service', () => {
+  it('picks the same share of addresses every time', () => {
+    const urls = Array.from({ length: 2000 }, (_, i) => `/17/${66000 + i}/47000.png`);
+    const pick = shareOf(0.3);
+    const chosen = urls.filter(pick);
+    expect(chosen.length).toBeGreaterThan(500);
+    expect(chosen.length).toBeLessThan(700);
+    expect(urls.filter(shareOf(0.3))).toEqual(chosen);
+    expect(urls.filter(shareOf(0))).toEqual([]);
+    expect(urls.filter(shareOf(1))).toEqual(urls);
+    expect(urls.filter(shareOf(1, (u) => u.startsWith('/17/66000/')))).toEqual([urls[0]]);
+  });
+
+  it('answers the chosen share with an error status, or with HTML and 200', async () => {
+    server = createTileServer({ failWhen: (u) => u.includes('/1/') && 404, htmlWhen: (u) => u.includes('/2/') });
+    expect((await server.inject('/15/1/1.png')).statusCode).toBe(404);
+    const html = await server.inject('/15/2/2.png');
+    expect([html.statusCode, html.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect((await server.inject('/15/3/3.png')).statusCode).toBe(200);
+  });
+
+  it.each([true, false])('with demoTiles %s, points the app at tiles of its own', async (demoTiles) => {
+    const app = await createServer({ www: path.join(ROOT, 'server'), demoTiles, settings: { ignKey: '' }, base: 'http://h.test:8100' });
+    try {
+      const settings = (await app.inject('/app/settings.json')).json();
+      const tile = await app.inject('/demo-tiles/15/16699/11736.png');
+      const ign = await app.inject('/demo-tiles/demo' + IGN.slice(IGN.indexOf('/wmts')));
+      if (demoTiles) {
+        const host = 'http://h.test:8100/demo-tiles';
+        expect(settings).toMatchObject({ ignKey: 'demo', tiles: { ign: host, osm: host, esri: host, ngi: host, ignes: host } });
+        expect([tile.statusCode, [...tile.rawPayload.subarray(0, 8)]]).toEqual([200, PNG]);
+        expect([ign.statusCode, [...ign.rawPayload.subarray(0, 3)]]).toEqual([200, JPEG]);
+      } else {
+        expect(settings.tiles).toBeUndefined();
+        expect(tile.statusCode).toBe(404);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { UserProvider } from '../providers/user/user';
 import { TrackLibrary } from '../providers/track-library/track-library';
 import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
 import { RandoServiceMockProvider } from '../providers/rando-service-mock/rando-service-mock';
+import { ViewdataProvider } from '../providers/viewdata/viewdata';
 import { AppErrorHandler } from './error-handler';
 import { IonicAlerts } from './ionic-alerts';
 import { PLATFORM, SETTINGS } from './tokens';
@@ -42,6 +43,7 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       { provide: LocationTrackerProvider, useFactory: (p: Platform, bus: EventBus) => new LocationTrackerProvider(p, bus), deps: [PLATFORM, EventBus] },
       { provide: TrackLibrary, useFactory: (p: Platform, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
       { provide: RandoServiceMockProvider, useFactory: (http: HttpClient, s: Settings) => new RandoServiceMockProvider(http, s), deps: [HttpClient, SETTINGS] },
+      { provide: ViewdataProvider, useFactory: (p: Platform) => new ViewdataProvider(p), deps: [PLATFORM] },
       { provide: UserProvider, useFactory: (p: Platform, bus: EventBus, s: Settings) => new UserProvider(p, bus, s), deps: [PLATFORM, EventBus, SETTINGS] },
     ],
   };

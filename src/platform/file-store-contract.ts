@@ -196,6 +196,24 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       expect(await files.readText('randos/y')).toBe('other');
     });
 
+    it('removes a folder with the files and folders inside it, and fails for a missing one', async () => {
+      const files = make(ANSWERS);
+      await expect(files.removeFolder('map')).rejects.toBeTruthy();
+      await files.download('https://t/ok', 'map/a.png');
+      await files.download('https://t/ok', 'map/inner/b.png');
+      await files.removeFolder('map');
+      await expect(files.list('map')).rejects.toBeTruthy();
+      expect(await files.exists('map/inner/b.png')).toBe(false);
+      await files.download('https://t/ok', 'map/c.png');
+      expect((await files.list('map')).map((e) => e.name)).toEqual(['c.png']);
+    });
+
+    it('downloads into a missing folder while checks of that folder are under way', async () => {
+      const files = make(ANSWERS);
+      const [before, , after] = await Promise.all([files.exists('map/a.png'), files.download('https://t/ok', 'map/a.png'), files.exists('map/b.png')]);
+      expect([before, after, await files.exists('map/a.png')]).toEqual([false, false, true]);
+    });
+
     it('never settles inside the call that started the operation', async () => {
       const files = make(ANSWERS);
       let settled = false;

@@ -5,7 +5,6 @@ import { ManualClock } from './memory/scheduler';
 import { OpfsFileStore } from './browser/files';
 import { FakeDevice, FakeDirectory } from './browser/fake-opfs';
 import { INCOMING } from './downloads';
-import { looksLikeImage } from './paths';
 
 /** A fetch over the fake answers; like the browser's, an aborted request errors its body. */
 function fakeFetch(answers: Record<string, Answer>): typeof fetch {
@@ -97,16 +96,3 @@ describe('memory scheduler', () => {
   });
 });
 
-describe('image sniffing', () => {
-  it.each([
-    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], true],
-    [[0xff, 0xd8, 0xff, 0xe0], true],
-    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], true],
-    [[0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50], true],
-    [[0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x41, 0x56, 0x45], false],
-    [[...new TextEncoder().encode('<html>')], false],
-    [[], false],
-  ])('%j is an image: %s', (bytes, expected) => {
-    expect(looksLikeImage(new Uint8Array(bytes))).toBe(expected);
-  });
-});

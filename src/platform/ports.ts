@@ -168,4 +168,6 @@ export interface Platform {
   browser: Browser;
   screen: Screen;
   alerts: Alerts;
+  /** In a browser, the scheme of the page the app runs in; none natively. */
+  pageScheme?: 'http' | 'https';
 }

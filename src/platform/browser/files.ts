@@ -32,7 +32,8 @@ const FORBIDDEN_HEADERS = new Set(['user-agent', 'referer', 'host', 'origin', 'c
 export class OpfsFileStore implements FileStore {
   readonly storageDirectory = 'opfs:///';
   private readonly urls = new Set<string>();
-  private readonly folders = new Map<string, DirectoryLike>();
+  /** Folder handles by path, kept once found; a walk under way is shared. */
+  private readonly folders = new Map<string, { create: boolean; dir: Promise<DirectoryLike> }>();
   private readonly session = newSession();
   private works = 0;
 
@@ -57,8 +58,10 @@ export class OpfsFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
+    // The handle alone tells: it is refused for a folder and for a missing file.
+    const { folders, name } = splitPath(this.rel(path));
     try {
-      await this.file(path);
+      await (await this.dir(folders, false)).getFileHandle(name);
       return true;
     } catch {
       return false;
@@ -229,16 +232,25 @@ export class OpfsFileStore implements FileStore {
     return (await dir.getFileHandle(name)).getFile();
   }
 
-  /** A folder's handle, kept once found. */
-  private async dir(parts: string[], create: boolean): Promise<DirectoryLike> {
+  /**
+   * A folder's handle, kept once found. Calls that come while a walk to the same
+   * folder is under way share it (a capture starts some thousand checks in "map/" at
+   * once); a walk that may not create is not shared with one that must.
+   */
+  private dir(parts: string[], create: boolean): Promise<DirectoryLike> {
     const key = parts.join('/');
     const known = this.folders.get(key);
-    if (known) return known;
+    if (known && (known.create || !create)) return known.dir;
     const dir =
       parts.length === 0
-        ? await this.root()
-        : await (await this.dir(parts.slice(0, -1), create)).getDirectoryHandle(parts[parts.length - 1], { create });
-    this.folders.set(key, dir);
+        ? this.root()
+        : this.dir(parts.slice(0, -1), create).then((parent) => parent.getDirectoryHandle(parts[parts.length - 1], { create }));
+    const entry = { create, dir };
+    this.folders.set(key, entry);
+    // A failed walk is not kept: the folder may be made later.
+    dir.catch(() => {
+      if (this.folders.get(key) === entry) this.folders.delete(key);
+    });
     return dir;
   }
 

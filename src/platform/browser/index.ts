@@ -16,5 +16,6 @@ export function browserPlatform(alerts: Alerts): Platform {
     browser: new WindowBrowser(),
     screen: new BrowserScreen(),
     alerts,
+    pageScheme: location.protocol === 'https:' ? 'https' : 'http',
   };
 }

@@ -1,0 +1,194 @@
+// Benchmark of a capture stage in headless Chromium: one zoom-17 stage of 1089
+// distinct tiles (10 to 20 KB each) from a loopback tile server, through the app's
+// own runner (ViewdataProvider) and browser file store (existence checks, downloads,
+// image check, writes into the Origin Private File System), side by side with bare
+// fetches of the same 1089 addresses; then a re-capture of the stored stage. Each
+// round runs in fresh browser profiles; the median of the rounds is printed.
+// Prints figures only: no speed is checked.
+//
+// Usage: npm run bench:capture [-- --rounds=N]   (default 5)
+
+import { createServer } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
+const ROUNDS = roundsArg ? Math.max(1, Number(roundsArg.slice('--rounds='.length)) || 5) : 5;
+const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+// The runner and the browser store, bundled for the page.
+async function pageBundle() {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { ViewdataProvider } from './src/providers/viewdata/viewdata.ts';
+        import { OpfsFileStore } from './src/platform/browser/files.ts';
+        window.benchCapture = { ViewdataProvider, OpfsFileStore };
+      `,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** A PNG signature, then seeded noise: 10 to 20 KB, different for every tile. */
+function tileBody(x, y) {
+  let s = (x * 73856093) ^ (y * 19349663) ^ 0x5bd1e995;
+  const next = () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return s >>> 0;
+  };
+  const size = 10_240 + (next() % 10_240);
+  const body = Buffer.alloc(size);
+  for (let i = 0; i < size; i += 4) body.writeUInt32LE(next(), Math.min(i, size - 4));
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(body, 0);
+  return body;
+}
+
+function startServer(bundle) {
+  const tiles = new Map();
+  let requests = 0;
+  const server = createServer((req, res) => {
+    const m = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
+    if (m) {
+      requests++;
+      const key = `${m[2]}/${m[3]}`;
+      let body = tiles.get(key);
+      if (!body) tiles.set(key, (body = tileBody(Number(m[2]), Number(m[3]))));
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': body.length, 'cache-control': 'no-store' });
+      return res.end(body);
+    }
+    if (req.url === '/bench.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      return res.end(bundle);
+    }
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>');
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, base: `http://127.0.0.1:${server.address().port}`, requests: () => requests })),
+  );
+}
+
+async function freshPage(browser, base) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.waitForFunction(() => 'benchCapture' in window);
+  return { context, page };
+}
+
+// Runs in the page: one stage through the runner; milliseconds until every tile is processed.
+async function captureInPage({ base }) {
+  const { ViewdataProvider, OpfsFileStore } = window.benchCapture;
+  const files = new OpfsFileStore(() => navigator.storage.getDirectory());
+  const viewdata = new ViewdataProvider({ files });
+  const channel = new MessageChannel();
+  const yieldNow = () => new Promise((r) => ((channel.port1.onmessage = r), channel.port2.postMessage(0)));
+  const log = console.log;
+  console.log = () => undefined;
+  const list = viewdata.generateTileListingFromLatLngForLayer('OSM', base + '/tiles/{z}/{x}/{y}.png', 45.3925, 3.4707, 17, 17, 4);
+  const t0 = performance.now();
+  viewdata.downloadTileListing(list);
+  while (viewdata.progress_done() < list.length) await yieldNow();
+  const ms = performance.now() - t0;
+  console.log = log;
+  return { ms, total: list.length, ko: viewdata.progress_ko(), urls: list.map((t) => t.url) };
+}
+
+// Runs in the page: bare fetches of the addresses, bodies read whole.
+async function fetchInPage({ urls }) {
+  const t0 = performance.now();
+  await Promise.all(urls.map((u) => fetch(u, { cache: 'no-store' }).then((r) => r.arrayBuffer())));
+  return performance.now() - t0;
+}
+
+// Runs in the page: bare fetches, each body written whole into its own OPFS file the
+// plainest way (one folder handle, a writer per file): the floor of any atomic write.
+async function fetchWriteInPage({ urls }) {
+  const root = await navigator.storage.getDirectory();
+  const t0 = performance.now();
+  const dir = await root.getDirectoryHandle('map', { create: true });
+  await Promise.all(
+    urls.map(async (u, i) => {
+      const body = await fetch(u, { cache: 'no-store' }).then((r) => r.arrayBuffer());
+      const w = await (await dir.getFileHandle('t' + i, { create: true })).createWritable();
+      await w.write(body);
+      await w.close();
+    }),
+  );
+  return performance.now() - t0;
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
+
+export async function runCaptureBench() {
+  const bundle = await pageBundle();
+  const srv = await startServer(bundle);
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', args: CHROMIUM_ARGS, headless: true });
+  const capture = [];
+  const bare = [];
+  const again = [];
+  const floor = [];
+  let urls;
+  try {
+    for (let r = 0; r <= ROUNDS; r++) {
+      // Round 0 warms up the server's tile cache and the browser.
+      const a = await freshPage(browser, srv.base);
+      const first = await a.page.evaluate(captureInPage, { base: srv.base });
+      if (first.ko !== 0) throw new Error(`${first.ko} tiles failed`);
+      urls = first.urls;
+      const before = srv.requests();
+      const second = await a.page.evaluate(captureInPage, { base: srv.base });
+      if (srv.requests() !== before) throw new Error('the re-capture made requests');
+      await a.context.close();
+      const b = await freshPage(browser, srv.base);
+      const fetchMs = await b.page.evaluate(fetchInPage, { urls });
+      await b.context.close();
+      const f = await freshPage(browser, srv.base);
+      const floorMs = await f.page.evaluate(fetchWriteInPage, { urls });
+      await f.context.close();
+      if (r === 0) continue;
+      floor.push(floorMs);
+      capture.push(first.ms);
+      again.push(second.ms);
+      bare.push(fetchMs);
+    }
+  } finally {
+    await browser.close();
+    srv.server.close();
+  }
+  const c = median(capture);
+  const b = median(bare);
+  const g = median(again);
+  const w = median(floor);
+  console.log(`Capture of one zoom-17 stage, ${urls.length} tiles of 10-20 KB, loopback, headless Chromium; median of ${ROUNDS}, fresh profiles`);
+  console.log(`  capture (runner + OPFS)   ${c.toFixed(0).padStart(6)} ms`);
+  console.log(`  bare fetch, same tiles    ${b.toFixed(0).padStart(6)} ms`);
+  console.log(`  ratio capture / fetch     ${(c / b).toFixed(2).padStart(6)}x   (target 1.25x or less)`);
+  console.log(`  bare fetch + bare writes  ${w.toFixed(0).padStart(6)} ms   (${(w / b).toFixed(2)}x fetch: what OPFS writes alone add)`);
+  console.log(`  re-capture, all stored    ${g.toFixed(0).padStart(6)} ms   (target under 150 ms)`);
+  console.log(`  rounds: capture ${capture.map((x) => x.toFixed(0)).join(' ')}; fetch ${bare.map((x) => x.toFixed(0)).join(' ')}; fetch+writes ${floor.map((x) => x.toFixed(0)).join(' ')}; re-capture ${again.map((x) => x.toFixed(0)).join(' ')}`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runCaptureBench().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

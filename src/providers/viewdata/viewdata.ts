@@ -1,0 +1,192 @@
+import { signal } from '@angular/core';
+import type { Platform } from '../../platform/ports';
+import { listTiles, TILE_STORE, TileDownload } from '../../lib/tile-listing';
+import { percentage, storeSizeMb } from '../../lib/capture-rules';
+import { isWholeImage } from '../../lib/whole-body';
+
+/** One entry of a tile store count. */
+export interface MapEntry {
+  filename: string;
+  /** Its place in the count, from 1. */
+  dalle: number;
+}
+
+/** Sent with every tile request where the platform lets the app set it (natively). */
+export const CAPTURE_HEADERS = { 'user-agent': 'kelvano' } as const;
+
+/** The tile store folder's name, for counting and erasing it. */
+const STORE_FOLDER = TILE_STORE.slice(0, -1);
+
+/**
+ * The offline tile service: the capture run with its counters, and the count and
+ * erase of the tile store. One set of fields for the whole app, in signals, so
+ * that the screens show them as they change; nothing here is saved.
+ *
+ * Each run knows its own tiles: an answer that arrives once its run has been
+ * cancelled or replaced (a new listing) still stores its tile, but changes no
+ * counter and makes no end test.
+ */
+export class ViewdataProvider {
+  readonly capture_encours = signal(false);
+  readonly progress_total = signal(0);
+  readonly progress_done = signal(0);
+  readonly progress_ko = signal(0);
+  readonly progress_bar = signal(0);
+  readonly layer_name = signal<string | undefined>(undefined);
+  readonly zoomMin = signal<number | undefined>(undefined);
+  readonly zoomMax = signal<number | undefined>(undefined);
+
+  readonly calcul_encours = signal(false);
+  readonly calcul_ok = signal(false);
+  readonly dalles_a_effacer = signal(0);
+  readonly dalles_volume = signal(0);
+
+  /** The app data folder; the tile store is its "map/". */
+  readonly storageDirectory: string;
+
+  /** The run whose answers count; undefined once it has been cancelled or replaced. */
+  private run?: object;
+  /** The count whose listing may fill the fields; a newer count replaces it. */
+  private count?: object;
+
+  constructor(private readonly platform: Platform) {
+    this.storageDirectory = platform.files.storageDirectory;
+  }
+
+  /**
+   * Lists the tiles of one capture stage around a point (see `listTiles`) and marks
+   * a run as started: in progress, counters at 0, this layer code, this zoom range.
+   * An earlier run's answers count no more from here on.
+   */
+  generateTileListingFromLatLngForLayer(
+    layername: string,
+    layerUrl: string,
+    lat: number,
+    lng: number,
+    zoomMin: number,
+    zoomMax: number,
+    zonelevel: number,
+  ): TileDownload[] {
+    this.run = undefined;
+    this.capture_encours.set(true);
+    this.progress_done.set(0);
+    this.progress_ko.set(0);
+    this.progress_bar.set(0);
+    this.layer_name.set(layername);
+    const list = listTiles(this.storageDirectory, layername, layerUrl, lat, lng, zoomMin, zoomMax, zonelevel);
+    this.zoomMin.set(zoomMin);
+    this.zoomMax.set(zoomMax);
+    return list;
+  }
+
+  /**
+   * Brings every tile of the list into the tile store: all existence checks are
+   * started at once, and a tile's download as soon as its check finds no file.
+   * Returns once everything is started; the counters move as answers arrive.
+   */
+  downloadTileListing(list: TileDownload[]): void {
+    const run = {};
+    this.run = run;
+    this.progress_total.set(list.length);
+    this.progress_done.set(0);
+    this.progress_ko.set(0);
+    this.progress_bar.set(0);
+    this.capture_encours.set(true);
+    console.log('Nb Tile ' + list.length);
+    const files = this.platform.files;
+    const options = { headers: { ...CAPTURE_HEADERS }, accept: isWholeImage };
+    for (const tile of list) {
+      const fetchTile = () =>
+        files.download(tile.url, tile.filepath, options).then(
+          () => this.processed(run, tile, false),
+          () => this.processed(run, tile, true),
+        );
+      files.exists(tile.filepath).then(
+        (present) => (present ? this.processed(run, tile, false) : fetchTile()),
+        // A check that fails is taken as an absent tile.
+        fetchTile,
+      );
+    }
+  }
+
+  /** A cancel: the run is no longer in progress and its late answers count no more. */
+  cancelCapture(): void {
+    this.run = undefined;
+    this.capture_encours.set(false);
+    this.zoomMax.set(14);
+  }
+
+  /**
+   * The capture screen is being left: a finished zoom-17 sequence starts again at
+   * 14–15 next time, and a run whose tiles all failed is cleared.
+   */
+  leaveCapture(): void {
+    if (this.zoomMax() === 17) this.zoomMax.set(14);
+    if (this.progress_ko() === this.progress_total()) {
+      this.progress_ko.set(0);
+      this.capture_encours.set(false);
+      this.zoomMax.set(14);
+    }
+  }
+
+  /**
+   * Counts the entries of the tile store. The list comes back empty and is filled
+   * when the folder listing arrives; a missing folder leaves the fields at 0.
+   */
+  calculMAP(): MapEntry[] {
+    const count = {};
+    this.count = count;
+    this.calcul_encours.set(true);
+    this.calcul_ok.set(false);
+    this.dalles_a_effacer.set(0);
+    this.dalles_volume.set(0);
+    const entries: MapEntry[] = [];
+    this.platform.files.list(STORE_FOLDER).then(
+      (listing) => {
+        if (count !== this.count) return;
+        for (const entry of listing) {
+          const n = this.dalles_a_effacer() + 1;
+          this.dalles_a_effacer.set(n);
+          entries.push({ filename: entry.name, dalle: n });
+          if (n === listing.length) {
+            this.calcul_ok.set(true);
+            this.calcul_encours.set(false);
+            this.dalles_volume.set(storeSizeMb(n));
+          }
+        }
+      },
+      () => {
+        if (count === this.count) console.log('Directory map inexistant');
+      },
+    );
+    return entries;
+  }
+
+  /** Erases the whole tile store, counted or not. */
+  deleteMAP(list: MapEntry[]): void {
+    this.count = undefined;
+    this.dalles_a_effacer.set(list.length);
+    this.calcul_encours.set(true);
+    this.platform.files.removeFolder(STORE_FOLDER).then(
+      () => {
+        this.dalles_a_effacer.set(0);
+        this.dalles_volume.set(storeSizeMb(0));
+      },
+      () => console.log('impossible effacer le rep'),
+    );
+  }
+
+  /** One tile of `run` is done: present, downloaded, or failed. */
+  private processed(run: object, tile: TileDownload, failed: boolean): void {
+    if (run !== this.run) return;
+    if (failed) this.progress_ko.update((n) => n + 1);
+    const done = this.progress_done() + 1;
+    this.progress_done.set(done);
+    const total = this.progress_total();
+    this.progress_bar.set(percentage(done, total));
+    // End test B: every tile of the run failed.
+    if (failed && this.progress_ko() === total) this.capture_encours.set(false);
+    // End test A: the last tile of a zoom-17 run.
+    if (done === total && tile.z === 17) this.capture_encours.set(false);
+  }
+}
