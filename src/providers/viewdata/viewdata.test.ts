@@ -140,7 +140,7 @@ describe('tile download runner', () => {
     expect(platform.files.downloads).toHaveLength(7);
   });
 
-  it('does not count the late answers of a cancelled run into the next run, and still stores their tiles', async () => {
+  it('counts a cancelled run\'s answers until the next run starts, then no more, and still stores their tiles', async () => {
     const { platform, viewdata } = setup();
     platform.scheduler.manual = true;
     const first = stage(viewdata, 16, 16);
@@ -150,11 +150,12 @@ describe('tile download runner', () => {
     await settle();
     expect(viewdata.progress_done()).toBe(1);
 
+    // A cancel changes fields only: what was started goes on counting until the next run.
     viewdata.cancelCapture();
     expect([viewdata.capture_encours(), viewdata.zoomMax()]).toEqual([false, 14]);
     platform.scheduler.complete('download ' + first[1].filepath);
     await settle();
-    expect(viewdata.progress_done()).toBe(1);
+    expect([viewdata.progress_done(), viewdata.capture_encours()]).toEqual([2, false]);
 
     const second = stage(viewdata, 14, 14, 0);
     expect(second).toHaveLength(1);

@@ -23,8 +23,8 @@ const STORE_FOLDER = TILE_STORE.slice(0, -1);
  * that the screens show them as they change; nothing here is saved.
  *
  * Each run knows its own tiles: an answer that arrives once its run has been
- * cancelled or replaced (a new listing) still stores its tile, but changes no
- * counter and makes no end test.
+ * replaced (a new listing, after a cancel) still stores its tile, but changes no
+ * counter of the new run and makes no end test.
  */
 export class ViewdataProvider {
   readonly capture_encours = signal(false);
@@ -44,7 +44,7 @@ export class ViewdataProvider {
   /** The app data folder; the tile store is its "map/". */
   readonly storageDirectory: string;
 
-  /** The run whose answers count; undefined once it has been cancelled or replaced. */
+  /** The run whose answers count; undefined from a new listing until its run starts. */
   private run?: object;
   /** The count whose listing may fill the fields; a newer count replaces it. */
   private count?: object;
@@ -109,9 +109,11 @@ export class ViewdataProvider {
     }
   }
 
-  /** A cancel: the run is no longer in progress and its late answers count no more. */
+  /**
+   * A cancel changes fields only: the requests already started go on, store their
+   * tiles and keep counting, until a new listing starts another run.
+   */
   cancelCapture(): void {
-    this.run = undefined;
     this.capture_encours.set(false);
     this.zoomMax.set(14);
   }
