@@ -1,29 +1,26 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
 import { PLATFORM } from '../../app/tokens';
 import { CLEAN_PROFILE } from '../../lib/in-app-browser';
 import { ListedTrack, TrackLibrary } from '../../providers/track-library/track-library';
 import { UserProvider } from '../../providers/user/user';
-import { CartePage } from '../carte/carte.page';
 
 /** Every imported track, with its description, profile and erase options. */
 @Component({
@@ -75,7 +72,7 @@ export class RandosPage implements OnInit {
 
   /** Opens the track on the map; the file it was read from names it. */
   gotoCarte(item: ListedTrack): void {
-    this.navigator.push(CartePage, { request: { codemobile: item.file, stop: true } });
+    this.navigator.push('CartePage', { request: { codemobile: item.file, stop: true } });
   }
 
   openURLdesc(item: ListedTrack, sliding?: IonItemSliding): void {
