@@ -2,22 +2,15 @@
 // for the benchmarks that measure the app in a browser.
 import { chromium } from 'playwright-core';
 import { createServer, listen } from '../server/app.mjs';
-
-const ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 /** Tile services and directions where nothing answers: a benchmark never reaches outside. */
 const NOWHERE = 'http://127.0.0.1:9';
 
 export async function launch() {
-  return chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', args: ARGS, headless: true });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium is needed for this benchmark: install it (Debian: apt-get install chromium) or set CHROMIUM to its path');
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
 /** The built app in www/ with its track server, on a loopback port chosen by the system. */

@@ -40,14 +40,13 @@ function batchFor(fn) {
 }
 
 /**
- * Times `candidate` and `baseline` in `rounds` rounds of about `ms` milliseconds a
- * side. Within a round the two take turns, sample after sample; the round's figure
- * for each is the median of its samples (a collection that lands in one sample does
- * not move it), and the result is the median of the rounds: milliseconds per call.
+ * Runs `rounds` rounds (after one that warms the engine up and is not kept) of
+ * about `ms` milliseconds a side, in which the two sides take turns, sample after
+ * sample: `sample(k)` gives the milliseconds per call of side k, at once or later.
+ * A round's figure for each side is the median of its samples (a collection that
+ * lands in one sample does not move it); the result is the median of the rounds.
  */
-export function compare(candidate, baseline, { rounds, ms }) {
-  const fns = [candidate, baseline];
-  const batches = fns.map(batchFor);
+async function inTurns(sample, { rounds, ms }) {
   const perRound = [[], []];
   for (let r = 0; r <= rounds; r++) {
     collect();
@@ -55,39 +54,36 @@ export function compare(candidate, baseline, { rounds, ms }) {
     const stop = performance.now() + 2 * ms;
     do {
       for (let k = 0; k < 2; k++) {
-        const fn = fns[k];
-        const n = batches[k];
         sweep();
-        const start = performance.now();
-        for (let i = 0; i < n; i++) fn();
-        samples[k].push((performance.now() - start) / n);
+        samples[k].push(await sample(k));
       }
     } while (performance.now() < stop || samples[0].length < 5);
-    // Round 0 warms the engine up and is not kept.
     if (r > 0) for (let k = 0; k < 2; k++) perRound[k].push(median(samples[k]));
   }
   return { candidate: median(perRound[0]), baseline: median(perRound[1]) };
 }
 
-/** The same for operations that complete later: each sample is one call, awaited. */
-export async function compareAsync(candidate, baseline, { rounds, ms }) {
+/** Times two functions that return at once: milliseconds per call of each, a sample being a batch of calls. */
+export function compare(candidate, baseline, options) {
   const fns = [candidate, baseline];
-  const perRound = [[], []];
-  for (let r = 0; r <= rounds; r++) {
-    collect();
-    const samples = [[], []];
-    const stop = performance.now() + 2 * ms;
-    do {
-      for (let k = 0; k < 2; k++) {
-        sweep();
-        const start = performance.now();
-        await fns[k]();
-        samples[k].push(performance.now() - start);
-      }
-    } while (performance.now() < stop || samples[0].length < 5);
-    if (r > 0) for (let k = 0; k < 2; k++) perRound[k].push(median(samples[k]));
-  }
-  return { candidate: median(perRound[0]), baseline: median(perRound[1]) };
+  const batches = fns.map(batchFor);
+  return inTurns((k) => {
+    const fn = fns[k];
+    const n = batches[k];
+    const start = performance.now();
+    for (let i = 0; i < n; i++) fn();
+    return (performance.now() - start) / n;
+  }, options);
+}
+
+/** Times two operations that complete later: milliseconds per call of each, a sample being one call, awaited. */
+export function compareAsync(candidate, baseline, options) {
+  const fns = [candidate, baseline];
+  return inTurns(async (k) => {
+    const start = performance.now();
+    await fns[k]();
+    return performance.now() - start;
+  }, options);
 }
 
 /**

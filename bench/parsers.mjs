@@ -90,29 +90,29 @@ export default async function parsers({ root, rounds, ms }) {
   console.log('');
 
   const rows = [];
-  const add = (name, candidate, baseline) => rows.push({ name, ...compare(candidate, baseline, { rounds, ms }) });
+  const add = async (name, candidate, baseline) => rows.push({ name, ...(await compare(candidate, baseline, { rounds, ms })) });
   const text = largest.text;
-  add(
+  await add(
     'parseNameField, largest track',
     () => { sink.value += parseNameField(text)?.titre.length ?? 0; },
     () => { sink.value += nameBaseline(text)?.length ?? 0; },
   );
-  add(
+  await add(
     `parseNameField, all ${files.length} tracks`,
     () => { for (const f of files) sink.value += parseNameField(f.text)?.titre.length ?? 0; },
     () => { for (const f of files) sink.value += nameBaseline(f.text)?.length ?? 0; },
   );
-  add(
+  await add(
     'scanCoordinates, largest track',
     () => { sink.value += scanCoordinates(text)?.coord.length ?? 0; },
     () => { sink.value += coordinatesBaseline(text).coord.length; },
   );
-  add(
+  await add(
     `scanCoordinates, all ${files.length} tracks`,
     () => { for (const f of files) sink.value += scanCoordinates(f.text)?.coord.length ?? 0; },
     () => { for (const f of files) sink.value += coordinatesBaseline(f.text).coord.length; },
   );
-  add(
+  await add(
     `roundSignificant x100 000, ${DIGITS} digits`,
     () => { for (let i = 0; i < values.length; i++) sink.value += roundSignificant(values[i], DIGITS); },
     () => { for (let i = 0; i < values.length; i++) sink.value += Number(values[i].toPrecision(DIGITS)); },

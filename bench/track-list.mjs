@@ -54,18 +54,20 @@ async function openList(page, count) {
           const held = list ? Number(list.getAttribute('data-count') ?? list.querySelectorAll('ion-item-sliding').length) : 0;
           return held >= n;
         };
-        const check = () => {
-          if (listed()) {
-            // The frame after the last change has been drawn.
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-          } else if (performance.now() - start > 60_000) {
-            reject(new Error('the list did not fill in a minute'));
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
+        // Looked at on every change of the page, so the moment the list is full is not missed by a frame.
+        const watch = new MutationObserver(() => {
+          if (!listed()) return;
+          watch.disconnect();
+          clearTimeout(limit);
+          // The frame that shows the full list, once drawn.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+        });
+        const limit = setTimeout(() => {
+          watch.disconnect();
+          reject(new Error('the list did not fill in a minute'));
+        }, 60_000);
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-count'] });
         entry.click();
-        requestAnimationFrame(check);
       }),
     count,
   );

@@ -4,16 +4,9 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer, listen } from '../server/app.mjs';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS };
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM ?? '/usr/bin/chromium';

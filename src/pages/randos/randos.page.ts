@@ -22,12 +22,12 @@ import { CLEAN_PROFILE } from '../../lib/in-app-browser';
 import { ListedTrack, TrackLibrary } from '../../providers/track-library/track-library';
 import { UserProvider } from '../../providers/user/user';
 
-/** Rows drawn when the screen opens: more than a screen holds. */
-const FIRST_ROWS = 20;
+/** Rows drawn when the screen opens: a screen holds about seven. */
+const FIRST_ROWS = 10;
 /** Rows added each time the end of the drawn rows comes near the view. */
-const MORE_ROWS = 20;
+const MORE_ROWS = 10;
 /** How near, in pixels below the view, the end of the drawn rows must come for more to be drawn. */
-const AHEAD = 800;
+const AHEAD = 400;
 /** About the height of a row, for the space of the rows not drawn yet. */
 const ROW_HEIGHT = 88;
 
