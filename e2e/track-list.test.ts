@@ -19,7 +19,7 @@ async function scrollToEnd(page: Page, count: number): Promise<void> {
         await topScreen(page).locator('ion-content').evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
         return topScreen(page).locator('ion-item-sliding').count();
       },
-      { timeout: 30_000, intervals: [100] },
+      { timeout: 30_000, interval: 100 },
     )
     .toBe(count);
 }
