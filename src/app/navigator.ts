@@ -59,13 +59,21 @@ export class Navigator {
   }
 
   async push(screen: Screen | RouteName, params?: Record<string, unknown>): Promise<void> {
-    const route = typeof screen === 'string' ? this.routes[screen] : undefined;
-    const component: Screen = route ? await route.load() : (screen as Screen);
+    const byName = typeof screen === 'string';
+    const route = byName ? this.routes[screen] : this.routeOf(screen);
+    // A screen pushed by class that also has a route is made ready by its route too
+    // (the map's stylesheet), as if pushed by name; its code is already there.
+    const loaded = route ? await route.load() : undefined;
+    const component: Screen = byName ? loaded! : screen;
     const segment = route?.segment ?? component.segment;
     // The history step first, so that a back command during the transition finds it.
     this.steps++;
     history.pushState({ orvanel: this.steps }, '', segment ? '#/' + segment : location.href);
     await this.nav?.push(component, params);
+  }
+
+  private routeOf(screen: Screen): Route | undefined {
+    return screen.segment === undefined ? undefined : Object.values(this.routes).find((r) => r.segment === screen.segment);
   }
 
   async pop(): Promise<void> {

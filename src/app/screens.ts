@@ -16,7 +16,8 @@ import { loadStylesheet } from './stylesheets';
  *   from `@ionic/angular` itself drags every component that any screen uses into
  *   one shared chunk;
  * - when it shows a Leaflet map, loads with `withMapStyles`: Leaflet's stylesheet is
- *   left out of the start bundle too.
+ *   left out of the start bundle too. A screen with a route that is also pushed by
+ *   class (the map, with its static `segment`) goes through its route all the same.
  */
 export const ROUTES = {
   AidePage: route('aide', () => import('../pages/aide/aide.page').then((m) => m.AidePage)),
