@@ -4,16 +4,9 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer, listen } from '../server/app.mjs';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS };
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM ?? '/usr/bin/chromium';
@@ -57,6 +50,8 @@ export interface OpenOptions {
   /** A script run in the page before the app, e.g. a scripted navigator.geolocation. */
   initScript?: string;
   timezoneId?: string;
+  /** Called with the page before it opens the app, e.g. to watch what it fetches. */
+  watch?: (page: Page) => void;
 }
 
 /** Opens the app in a fresh browser context and waits for the home screen. */
@@ -69,12 +64,13 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const app: AppPage = { page: undefined as unknown as Page, context, consoleLines: [], pageErrors: [] };
-  await openPage(app, url);
+  await openPage(app, url, options.watch);
   return app;
 }
 
-async function openPage(app: AppPage, url: string): Promise<void> {
+async function openPage(app: AppPage, url: string, watch?: (page: Page) => void): Promise<void> {
   const page = await app.context.newPage();
+  watch?.(page);
   page.on('console', (m) => {
     app.consoleLines.push(m.text());
     // The app's error handler writes what no screen caught; a missing resource is not one of those.

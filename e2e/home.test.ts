@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { goBack, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForConsole, waitForScreen } from './harness';
 
 const ENTRIES: [string, string][] = [
@@ -88,6 +89,26 @@ describe('home screen', () => {
     ]);
     await expect.poll(() => topScreen(app.page).locator('ion-toolbar').getAttribute('class')).toContain('hydrated');
     expect(await topScreen(app.page).locator('ion-toolbar').getAttribute('class')).not.toContain('ion-color-');
+    await served.server.close();
+  });
+
+  it('fetches no Leaflet code to show the home screen; the map brings it when first opened', async () => {
+    const served = await serveApp();
+    // Every script and stylesheet the page fetched, with whether it holds Leaflet: both its code
+    // and its stylesheet name the class of its map panes.
+    const fetched: Promise<{ url: string; leaflet: boolean } | undefined>[] = [];
+    const watch = (page: Page) =>
+      page.on('response', (r) => {
+        if (!['script', 'stylesheet'].includes(r.request().resourceType())) return;
+        fetched.push(r.text().then((body) => ({ url: r.url(), leaflet: body.includes('leaflet-pane') }), () => undefined));
+      });
+    const app = track(await openApp(browser(), served.appUrl, { watch }));
+    const atStart = (await Promise.all(fetched)).filter((f) => f !== undefined);
+    expect(atStart.some((f) => f.url.includes('main-'))).toBe(true);
+    expect(atStart.filter((f) => f.leaflet).map((f) => f.url)).toEqual([]);
+
+    await openFromHome(app.page, 'Accèder à la carte', 'carte');
+    await expect.poll(async () => (await Promise.all(fetched)).filter((f) => f?.leaflet).length).toBeGreaterThanOrEqual(2);
     await served.server.close();
   });
 });

@@ -1,27 +1,36 @@
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { AfterViewInit, ApplicationRef, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, EnvironmentInjector, Injector, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import type { NavElement } from './navigator';
 import { HomePage } from '../pages/home/home.page';
 import { Navigator } from './navigator';
+import { ScreenDelegate } from './screen-delegate';
 import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
 
 /** The root: one navigation stack whose root is the home screen for the whole life of the app. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #nav [root]="root"></ion-nav></ion-app>`,
+  imports: [IonApp],
+  // The stack is Ionic's element itself, given the app's own screen builder (screen-delegate.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
-  readonly root = HomePage;
-  private readonly nav = viewChild.required<IonNav>('nav');
-  private readonly navElement = viewChild.required('nav', { read: ElementRef<HTMLElement> });
+  private readonly nav = viewChild.required('nav', { read: ElementRef<NavElement> });
   private readonly navigator = inject(Navigator);
+  private readonly delegate = new ScreenDelegate(inject(ApplicationRef), inject(EnvironmentInjector), inject(Injector));
 
   constructor() {
+    defineNav();
     // The location tracker lives from the start of the app to its end.
     inject(LocationTrackerProvider);
   }
 
   ngAfterViewInit(): void {
-    this.navigator.attach(this.nav(), this.navElement().nativeElement);
+    const nav = this.nav().nativeElement;
+    // The builder first: the root is built by it.
+    nav.delegate = this.delegate;
+    nav.root = HomePage;
+    this.navigator.attach(nav);
   }
 }

@@ -1,7 +1,13 @@
-import { ApplicationConfig, ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  Injector,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
 import type { Settings } from '../lib/settings';
 import type { Alerts, Platform } from '../platform/ports';
 import { EventBus } from '../providers/event-bus/event-bus';
@@ -14,12 +20,15 @@ import { AppErrorHandler } from './error-handler';
 import { IonicAlerts } from './ionic-alerts';
 import { PLATFORM, SETTINGS } from './tokens';
 import { registerIcons } from './icons';
+import { provideIonic } from './ionic';
+import { SCREENS } from './navigator';
+import { ROUTES } from './screens';
 
 /**
  * Registers the services (one instance each for the whole app), the platform
- * adapters and the error handler. Screens are standalone components: the home
- * screen, the map and the capture screen are in the start bundle, the others are
- * loaded by name (screens.ts).
+ * adapters, the screens opened by name and the error handler. Screens are
+ * standalone components: the home screen is in the start bundle, every other one
+ * loads when it is first opened (screens.ts).
  */
 export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => Platform): ApplicationConfig {
   registerIcons();
@@ -27,7 +36,8 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
     providers: [
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
-      provideIonicAngular({ mode: 'md' }),
+      provideIonic({ mode: 'md' }),
+      { provide: SCREENS, useValue: ROUTES },
       // JSON answers of the track server.
       provideHttpClient(withFetch()),
       { provide: ErrorHandler, useClass: AppErrorHandler },
@@ -36,8 +46,8 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       { provide: SETTINGS, useValue: settings },
       {
         provide: PLATFORM,
-        useFactory: (controller: AlertController) => makePlatform(new IonicAlerts(controller)),
-        deps: [AlertController],
+        useFactory: (injector: Injector) => makePlatform(new IonicAlerts(injector)),
+        deps: [Injector],
       },
       { provide: EventBus, useFactory: () => new EventBus() },
       { provide: LocationTrackerProvider, useFactory: (p: Platform, bus: EventBus) => new LocationTrackerProvider(p, bus), deps: [PLATFORM, EventBus] },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNumber, scanCoordinates, TrackGeometry } from './coordinates';
+import { readNumber, scanCoordinates, scanCoordinatesByTokens, TrackGeometry } from './coordinates';
 
 describe('readNumber', () => {
   it.each<[string, number]>([
@@ -197,5 +197,101 @@ describe('scanCoordinates', () => {
     expect(g.coord).toHaveLength(n);
     expect(g.coord[n - 1]).toEqual([lat(n - 1), lon(n - 1)]);
     expect([g.latSud, g.latNord, g.lonOuest, g.lonEst]).toEqual([45, 45 + 999 / 1e4, 6, lon(n - 1)]);
+  });
+});
+
+describe('scanCoordinates against the token walk', () => {
+  /** xorshift32: the same texts at every run. */
+  function random(seed: number) {
+    let s = seed;
+    const next = () => {
+      s ^= s << 13;
+      s ^= s >>> 17;
+      s ^= s << 5;
+      return (s >>> 0) / 2 ** 32;
+    };
+    const int = (n: number) => Math.floor(next() * n);
+    const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
+    return { next, int, pick };
+  }
+  type Random = ReturnType<typeof random>;
+
+  const SPACES = [' ', '  ', '\n', '\r\n', '\t', '\n    ', '\u00a0', '\u2028', '\ufeff', '\u0085'];
+
+  /** A number as files write it, now and then in a form that only the rule reads. */
+  function numberText(r: Random, scale: number): string {
+    const sign = r.pick(['', '', '', '-', '+']);
+    const whole = String(Math.floor(r.next() * scale));
+    const decimals = Array.from({ length: r.int(r.next() < 0.1 ? 22 : 10) }, () => r.int(10)).join('');
+    switch (r.int(12)) {
+      case 0:
+        return sign + '.' + (decimals || '5');
+      case 1:
+        return sign + whole + '.';
+      case 2:
+        return sign + whole + r.pick(['e', 'E']) + r.pick(['', '+', '-']) + r.int(3);
+      case 3:
+        return r.pick(['0x1F', '0o17', '0b101', 'Infinity', '-Infinity', '0X1', 'NaN', '-0', '0', '00012.5']);
+      case 4:
+        return sign + '0000' + whole + '.' + decimals + decimals;
+      default:
+        return sign + whole + (decimals ? '.' + decimals : '');
+    }
+  }
+
+  /** A point text as track files hold it: pairs or triples, laid out in one of a few ways. */
+  function pointText(r: Random): string {
+    const n = r.int(12);
+    const sp = r.next() < 0.5 ? '' : r.pick(SPACES);
+    const points = Array.from({ length: n }, () => {
+      const values = [numberText(r, 200), numberText(r, 100)];
+      if (r.next() < 0.15) values.push(numberText(r, 3000));
+      return '[' + sp + values.join(',' + sp) + sp + ']';
+    });
+    const tail = r.pick([']}}', ']}', ']', '', ']},"properties":{"name": "1a1=X=1=1=1"}}', ']}},{"geometry":{"coordinates": [[1,2]]}}']);
+    return points.join(',' + sp) + sp + tail;
+  }
+
+  const NOISE = [',', ',,', '[', ']', '}', '{', ' ', '\n', '\u00a0', '\u2028', '\0', 'e', '.', '-', '+', '0', '9', 'x', 'Infinity', '"coordinates": [', '"'];
+
+  /** The text with a few characters inserted, removed or replaced. */
+  function mutate(r: Random, text: string): string {
+    let t = text;
+    for (let k = r.int(5); k > 0; k--) {
+      const at = r.int(t.length + 1);
+      const op = r.int(3);
+      if (op === 0) t = t.slice(0, at) + r.pick(NOISE) + t.slice(at);
+      else if (op === 1) t = t.slice(0, at) + t.slice(at + 1 + r.int(3));
+      else t = t.slice(0, at) + r.pick(NOISE) + t.slice(at + 1);
+    }
+    return t;
+  }
+
+  /** The geometry with -0 kept apart from 0, which a deep equality would not do. */
+  const exact = (g: TrackGeometry | undefined) => JSON.stringify(g, (_, v) => (Object.is(v, -0) ? '-0' : v));
+
+  it('gives the results of the token walk for generated and mutated point texts', () => {
+    const r = random(0x5eed1234);
+    let mutated = 0;
+    for (let run = 0; run < 6000; run++) {
+      const points = pointText(r);
+      const after = run % 3 === 0 ? points : mutate(r, points);
+      if (after !== points) mutated++;
+      const text = track(after);
+      const fast = exact(scanCoordinates(text));
+      // The text goes into the message, so that a difference names its case.
+      if (fast !== exact(scanCoordinatesByTokens(text))) expect({ after, fast }).toEqual({ after, fast: exact(scanCoordinatesByTokens(text)) });
+    }
+    expect(mutated).toBeGreaterThan(3000);
+  });
+
+  it('reads every decimal of up to 22 digits as Number does', () => {
+    const r = random(0x0c0ffee);
+    for (let run = 0; run < 20000; run++) {
+      const lon = numberText(r, 10 ** r.int(4));
+      const lat = numberText(r, 10 ** r.int(3));
+      const text = track(`[${lon},${lat}]]}`);
+      expect(exact(scanCoordinates(text)), `[${lon},${lat}]`).toBe(exact(scanCoordinatesByTokens(text)));
+    }
   });
 });

@@ -1,4 +1,22 @@
-import type { InAppBrowserProfile } from '../platform/ports';
+/** Options of a page opened inside the app. */
+export interface InAppBrowserProfile {
+  location: boolean;
+  hidden: boolean;
+  zoom: boolean;
+  hardwareback: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
+  shouldPauseOnSuspend: boolean;
+  closebuttoncaption: string;
+  disallowoverscroll: boolean;
+  toolbar: boolean;
+  enableViewportScale: boolean;
+  allowInlineMediaPlayback: boolean;
+  presentationstyle: 'fullscreen' | 'pagesheet' | 'formsheet';
+  fullscreen: boolean;
+  clearcache: boolean;
+  clearsessioncache: boolean;
+  hidenavigationbuttons: boolean;
+}
 
 /** Pages opened from the import screen: address bar shown. */
 export const PLAIN_PROFILE: InAppBrowserProfile = {

@@ -4,6 +4,11 @@
  * built web app, `memory/` for unit tests.
  */
 
+import type { InAppBrowserProfile } from '../lib/in-app-browser';
+
+// The options of a page opened inside the app are a rule of the app (lib/); adapters take them from here too.
+export type { InAppBrowserProfile };
+
 /** One entry of a folder listing: files and sub-folders alike. */
 export interface FolderEntry {
   name: string;
@@ -113,26 +118,6 @@ export interface Location {
   watchPosition(options: FixOptions, callbacks: WatchCallbacks): WatchHandle;
   /** Ending an ended or unknown watch does nothing. */
   clearWatch(handle: WatchHandle): void;
-}
-
-/** Options of a page opened inside the app. */
-export interface InAppBrowserProfile {
-  location: boolean;
-  hidden: boolean;
-  zoom: boolean;
-  hardwareback: boolean;
-  mediaPlaybackRequiresUserAction: boolean;
-  shouldPauseOnSuspend: boolean;
-  closebuttoncaption: string;
-  disallowoverscroll: boolean;
-  toolbar: boolean;
-  enableViewportScale: boolean;
-  allowInlineMediaPlayback: boolean;
-  presentationstyle: 'fullscreen' | 'pagesheet' | 'formsheet';
-  fullscreen: boolean;
-  clearcache: boolean;
-  clearsessioncache: boolean;
-  hidenavigationbuttons: boolean;
 }
 
 export interface Browser {

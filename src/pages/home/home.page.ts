@@ -1,11 +1,17 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ViewDidEnter } from '@ionic/angular';
-import { Navigator } from '../../app/navigator';
-import type { RouteName } from '../../app/screens';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter } from '@ionic/angular';
+import { Navigator, RouteName } from '../../app/navigator';
 import { PLATFORM } from '../../app/tokens';
 import { titleColour } from '../../app/title-colour';
 import { UserProvider } from '../../providers/user/user';
-import { CartePage } from '../carte/carte.page';
 
 interface Entry {
   text: string;
@@ -53,7 +59,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   gotoCarte(): void {
-    this.navigator.push(CartePage, { request: {} });
+    // By name: the map and Leaflet load only when the map is first opened.
+    this.navigator.push('CartePage', { request: {} });
   }
 
   private goto(name: RouteName): void {

@@ -1,0 +1,44 @@
+// Debian's Chromium driven by playwright-core, and the built app served on loopback,
+// for the benchmarks that measure the app in a browser.
+import { chromium } from 'playwright-core';
+import { createServer, listen } from '../server/app.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+/** Tile services and directions where nothing answers: a benchmark never reaches outside. */
+const NOWHERE = 'http://127.0.0.1:9';
+
+export async function launch() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium is needed for this benchmark: install it (Debian: apt-get install chromium) or set CHROMIUM to its path');
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+}
+
+/** The built app in www/ with its track server, on a loopback port chosen by the system. */
+export async function serve() {
+  const server = await createServer({
+    settings: { tiles: { ign: NOWHERE, osm: NOWHERE, esri: NOWHERE, ngi: NOWHERE, ignes: NOWHERE }, directions: NOWHERE },
+  });
+  const base = await listen(server);
+  return { server, appUrl: `${base}/app/` };
+}
+
+/**
+ * A fresh browser context, as a new user meets the app: nothing stored, and no
+ * service worker (which would otherwise answer from its cache and fetch the
+ * whole app in the background).
+ */
+export async function newContext(browser) {
+  return browser.newContext({ viewport: { width: 400, height: 760 }, locale: 'fr-FR', serviceWorkers: 'block' });
+}
+
+/** Waits until the home screen shows its title. */
+export async function waitForHome(page) {
+  await page.waitForFunction(() => document.querySelector('page-home ion-title')?.textContent === 'Sentiva - Orvanel', undefined, {
+    timeout: 30_000,
+  });
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
