@@ -1,40 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { captured, openCapture, shown, stageDone, trackOnMap, zoomOf } from './capture-steps';
 import { goBack, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
-import { serveWithTiles, WithTiles } from './servers';
-import { importCode, listFiles, mapView, openList, openTrackOnMap, toggleDisplayMode } from './steps';
+import { serveWithTiles } from './servers';
+import { listFiles, mapView, openList, openTrackOnMap, toggleDisplayMode } from './steps';
 import { shareOf } from '../server/tiles.mjs';
 
 const HOME = 'Sentiva - Orvanel';
-const CAPTURE = 'Capture du fond de carte';
 const STORAGE = 'Espace utilisé';
-
-/** The zoom of an IGN tile request, from its TILEMATRIX. */
-const zoomOf = (url: string) => Number(/TILEMATRIX=(\d+)/.exec(url)?.[1]);
-
-/** What the capture screen shows: which elements are there, and the texts of the progress block. */
-async function shown(screen: Locator) {
-  const has = async (css: string) => (await screen.locator(css).count()) > 0;
-  const text = async (css: string) => ((await has(css)) ? ((await screen.locator(css).first().innerText()) ?? '').replace(/\s+/g, ' ').trim() : undefined);
-  return {
-    warning: await has('.zoom-warning'),
-    start: await has('.start-group'),
-    buttons: await screen.locator('ion-button:not(ion-back-button)').allInnerTexts(),
-    stage: await text('.progress-block .stage'),
-    bar: await text('progress-bar'),
-    processed: await text('.progress-block .processed'),
-    failed: await text('.progress-block .failed'),
-    error: await text('.error-block'),
-  };
-}
-
-/** Imports a demo track and opens it on the map, at its start at zoom 14. */
-async function trackOnMap(page: Page, code: string, title: string): Promise<void> {
-  await importCode(page, code);
-  await openList(page, 1);
-  await openTrackOnMap(page, title);
-  await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
-}
 
 /** From the capture screen back home, then disconnected, then the track's map again: its stored tiles show. */
 async function readDisconnected(page: Page, title: string): Promise<Locator> {
@@ -46,21 +19,6 @@ async function readDisconnected(page: Page, title: string): Promise<Locator> {
   const map = await openTrackOnMap(page, title);
   await expect.poll(() => map.locator('img.leaflet-tile-loaded[data-tile^="map/IGN-14-"]').count()).toBeGreaterThan(4);
   return map;
-}
-
-async function openCapture(page: Page): Promise<Locator> {
-  await topScreen(page).locator('.btn-capture').click();
-  return waitForScreen(page, CAPTURE);
-}
-
-/** Tile requests of the capture (fetches), not the map view's own images. */
-function captured(s: WithTiles): string[] {
-  return s.tiles.received.filter((r) => !String(r.headers['accept']).startsWith('image/')).map((r) => r.url);
-}
-
-/** Waits until every tile of the stage showing is processed. */
-async function stageDone(screen: Locator, total: number, timeout = 60_000): Promise<void> {
-  await expect.poll(async () => (await shown(screen)).processed, { timeout }).toBe(`${total} sur ${total} dalles traitées`);
 }
 
 /** Records in the page every text the processed line and the bar take. */

@@ -127,8 +127,12 @@ describe('tile download runner', () => {
     expect(platform.files.names('map')).toHaveLength(49);
   });
 
-  it('counts an error page answered with 200 as a failed tile and stores nothing for it', async () => {
-    const { platform, viewdata } = setup((url) => (url.includes('/14/8349/') ? { status: 200, body: '<html>quota</html>' } : IMAGE));
+  it.each([
+    ['an error page answered with 200', '<html>quota</html>'],
+    // A close part-way through the image: the transport takes it for the end of the body.
+    ['an image cut short (a PNG without its IEND)', PNG.subarray(0, 12)],
+  ])('counts %s as a failed tile and stores nothing for it', async (_, body) => {
+    const { platform, viewdata } = setup((url) => (url.includes('/14/8349/') ? { status: 200, body } : IMAGE));
     stage(viewdata, 14, 14, 3);
     await platform.idle();
     expect(counters(viewdata)).toMatchObject({ done: 49, ko: 7 });

@@ -1,0 +1,66 @@
+// A capture stage against a tile server that misbehaves the way real ones do: some
+// tiles cut by a close part-way (no length, so the browser takes the cut for the
+// end of the body), some sending a head and a few bytes and then nothing.
+import { describe, expect, it } from 'vitest';
+import { captured, openCapture, shown, stageDone, trackOnMap } from './capture-steps';
+import { openApp, useBrowser } from './harness';
+import { serveWithTiles } from './servers';
+import { listFiles } from './steps';
+import { shareOf } from '../server/tiles.mjs';
+import { storedTileName } from '../src/lib/catalogue';
+
+/** An OSM tile address, /z/x/y.png; the map view below the capture screen shows IGN tiles. */
+const OSM_TILE = /^\/(\d+)\/(\d+)\/(\d+)\.png$/;
+const isOsm = (url: string) => OSM_TILE.test(url);
+
+function storedName(url: string): string {
+  const [, z, x, y] = OSM_TILE.exec(url)!.map(Number);
+  return storedTileName('OSM', z, x, y);
+}
+
+describe('capture stage against a tile server that cuts and stalls tiles', () => {
+  const { browser, track } = useBrowser();
+
+  it('counts the cut and stalled tiles as not captured once the idle time-out passes, and keeps no file of them', async () => {
+    // Two disjoint shares of the stage's 218 tiles: 19 cut, and 4 stalled. The stalled
+    // ones are fewer than the browser's six connections to one host, each of which a
+    // stalled answer holds until its time-out.
+    const cut = shareOf(0.1, isOsm);
+    const nearCut = shareOf(0.14, isOsm);
+    const stalled = (url: string) => nearCut(url) && !cut(url);
+    const s = await serveWithTiles({ cutWhen: cut, stallWhen: stalled });
+    const { page } = track(await openApp(browser(), s.appUrl));
+    await trackOnMap(page, '43a12', 'LAC DU PIC');
+    const screen = await openCapture(page);
+    // The page's timers run on a clock the test moves on: no real wait of 30 s.
+    await page.clock.install();
+    await screen.locator('.start-osm').click();
+    await expect.poll(() => captured(s).length).toBe(218);
+    const asked = captured(s);
+    expect([asked.filter(cut).length, asked.filter(stalled).length]).toEqual([19, 4]);
+
+    // Everything but the stalled tiles is processed at once; the stage waits for those.
+    await expect.poll(async () => (await shown(screen)).processed).toBe('214 sur 218 dalles traitées');
+    // The clock also goes on by itself as real time passes, hence the margins.
+    await page.clock.runFor(20_000);
+    expect(await shown(screen)).toMatchObject({ processed: '214 sur 218 dalles traitées', failed: '19 dalles non capturées.', buttons: ['ANNULER LA CAPTURE'] });
+    await page.clock.runFor(11_000);
+    await stageDone(screen, 218);
+    expect(await shown(screen)).toEqual({
+      warning: false,
+      start: false,
+      buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 16'],
+      stage: 'Capture zoom 14 à 15 de OSM.',
+      bar: '100 %',
+      processed: '218 sur 218 dalles traitées',
+      failed: '23 dalles non capturées.',
+      error: undefined,
+    });
+    // Each tile was asked for once; the good ones are stored, no other file is, and nothing is left on its way in.
+    expect(new Set(asked).size).toBe(218);
+    const good = asked.filter((u) => !cut(u) && !stalled(u));
+    expect(await listFiles(page, 'map')).toEqual(good.map(storedName).sort());
+    expect(await listFiles(page, '.incoming')).toEqual([]);
+    await s.close();
+  });
+});
