@@ -63,4 +63,29 @@ describe('capture stage against a tile server that cuts and stalls tiles', () =>
     expect(await listFiles(page, '.incoming')).toEqual([]);
     await s.close();
   });
+
+  it('gives every other tile its turn while more stalled answers than the browser has connections hold the host', async () => {
+    // Some 20 stalled tiles: each set of six holds all of the browser's connections to
+    // the tile server until their time-out, while the tiles behind them wait their turn.
+    const cut = shareOf(0.05, isOsm);
+    const nearCut = shareOf(0.15, isOsm);
+    const stalled = (url: string) => nearCut(url) && !cut(url);
+    const s = await serveWithTiles({ cutWhen: cut, stallWhen: stalled });
+    const { page } = track(await openApp(browser(), s.appUrl));
+    await trackOnMap(page, '43a12', 'LAC DU PIC');
+    const screen = await openCapture(page);
+    await page.clock.install();
+    await screen.locator('.start-osm').click();
+    const done = async () => (await shown(screen)).processed === '218 sur 218 dalles traitées';
+    for (let step = 0; step < 60 && !(await done()); step++) await page.clock.runFor(5_000);
+    await stageDone(screen, 218);
+    const asked = captured(s);
+    const failed = asked.filter((u) => cut(u) || stalled(u));
+    expect(asked.filter(stalled).length).toBeGreaterThan(6);
+    expect((await shown(screen)).failed).toBe(`${failed.length} dalles non capturées.`);
+    const good = asked.filter((u) => !cut(u) && !stalled(u));
+    expect(await listFiles(page, 'map')).toEqual(good.map(storedName).sort());
+    expect(await listFiles(page, '.incoming')).toEqual([]);
+    await s.close();
+  });
 });

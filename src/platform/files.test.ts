@@ -73,6 +73,68 @@ describe('browser file store', () => {
   });
 });
 
+/**
+ * A host with one connection, as a browser keeps a few per host: a request waits
+ * until the answers before it have ended. `script` gives each address's answer as
+ * its chunks, each after a delay on the test clock; `stall` sends one chunk and then
+ * nothing, until the request is aborted.
+ */
+function oneConnectionHost(clock: ManualClock, script: Record<string, { chunks: [number, string][]; stall?: boolean }>): typeof fetch {
+  let free: Promise<void> = Promise.resolve();
+  return (async (url: string | URL | Request, init?: RequestInit) => {
+    const turn = free;
+    let release!: () => void;
+    free = new Promise((r) => (release = r));
+    await turn;
+    const { chunks, stall } = script[String(url)];
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        const aborted = () => {
+          c.error(new DOMException('The operation was aborted.', 'AbortError'));
+          release();
+        };
+        init?.signal?.addEventListener('abort', aborted);
+        let at = 0;
+        for (const [i, [delay, text]] of chunks.entries()) {
+          at += delay;
+          clock.set(() => {
+            c.enqueue(new TextEncoder().encode(text));
+            if (i === chunks.length - 1 && !stall) {
+              c.close();
+              release();
+            }
+          }, at);
+        }
+      },
+    });
+    return new Response(body, { status: 200 });
+  }) as typeof fetch;
+}
+
+describe('browser file store idle time-out, behind other answers of the same host', () => {
+  const turns = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  it('is not reached by a request held back while its host still delivers, nor once the connection it waited for is freed', async () => {
+    const clock = new ManualClock();
+    const slow = { chunks: [[0, '{"a":'], [20_000, '[1,'], [20_000, '2]}']] as [number, string][] };
+    const stalled = { chunks: [[0, '{"b"']] as [number, string][], stall: true };
+    const quick = { chunks: [[0, '{}']] as [number, string][] };
+    const files = new OpfsFileStore(async () => new FakeDirectory({ crashInWrite: false }), oneConnectionHost(clock, { 'https://t/slow': slow, 'https://t/stalled': stalled, 'https://t/quick': quick }), clock);
+    const outcome = (url: string, path: string) => files.download(url, path).then(() => 'stored', () => 'failed');
+    const all = Promise.all([outcome('https://t/slow', 'map/1'), outcome('https://t/stalled', 'map/2'), outcome('https://t/quick', 'map/3')]);
+    // The slow answer takes 40 s, the stalled one then holds the connection until its own
+    // time-out: the quick request waits some 70 s in all, and is answered.
+    for (let t = 0; t < 100; t++) {
+      await turns();
+      clock.advance(1000);
+    }
+    expect(await all).toEqual(['stored', 'failed', 'stored']);
+    expect(await files.readText('map/3')).toBe('{}');
+  });
+});
+
 describe('memory scheduler', () => {
   it('lets a test settle operations in the order it chooses, and inject failures', async () => {
     const p = new MemoryPlatform();

@@ -1,6 +1,6 @@
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, IdleWatch, INCOMING, isOwnWork, newSession, realTimers, Timers, workName } from '../downloads';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, HostActivity, IdleWatch, INCOMING, isOwnWork, newSession, realTimers, Timers, workName } from '../downloads';
 
 /** The part of the Origin Private File System that the store uses. */
 export interface DirectoryLike {
@@ -35,6 +35,7 @@ export class OpfsFileStore implements FileStore {
   /** Folder handles by path, kept once found; a walk under way is shared. */
   private readonly folders = new Map<string, { create: boolean; dir: Promise<DirectoryLike> }>();
   private readonly session = newSession();
+  private readonly hosts = new Map<string, HostActivity>();
   private works = 0;
 
   constructor(
@@ -132,9 +133,17 @@ export class OpfsFileStore implements FileStore {
       abort.abort();
       return new DownloadError(`no byte for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`);
     });
+    // Until its answer comes, a request may be held back by the browser behind other
+    // answers of its host (a capture asks one host for a thousand tiles at once): it
+    // is idle only once the host has delivered nothing for the whole time-out.
+    const host = this.hostOf(url);
+    idle.stillBusy = host.mark();
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
       const res = await idle.race(this.fetchFn(url, { headers, cache: 'no-store', signal: abort.signal }));
+      idle.stillBusy = undefined;
+      idle.restart();
+      host.moved();
       if (!res.ok) {
         res.body?.cancel().catch(() => undefined);
         throw new DownloadError(`HTTP ${res.status}`, res.status);
@@ -147,6 +156,7 @@ export class OpfsFileStore implements FileStore {
           const { done, value } = await idle.race(reader.read());
           if (done) break;
           idle.restart();
+          host.moved();
           chunks.push(value);
           length += value.length;
         }
@@ -164,7 +174,22 @@ export class OpfsFileStore implements FileStore {
       throw e instanceof DownloadError ? e : new DownloadError(message(e));
     } finally {
       idle.stop();
+      // Ended, well or not: its connection is free for the next request to the host.
+      host.moved();
     }
+  }
+
+  /** The activity of the host of `url` (by origin). */
+  private hostOf(url: string): HostActivity {
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      origin = url;
+    }
+    let host = this.hosts.get(origin);
+    if (!host) this.hosts.set(origin, (host = new HostActivity()));
+    return host;
   }
 
   /**
