@@ -168,8 +168,9 @@ describe('capture screen', () => {
 
   it('counts error pages answered with 200 as tiles not captured, and asks for them again', async () => {
     const html = shareOf(0.25);
-    // Zoom-16 tiles answer slowly, so that the stage can be cancelled while it runs.
-    const s = await serveWithTiles({ htmlWhen: html, delayWhen: (u) => (zoomOf(u) === 16 ? 50 : 0) });
+    // Zoom-16 tiles answer slowly (some 9 s for the stage over the browser's six
+    // connections), so that the stage is surely still running when it is cancelled.
+    const s = await serveWithTiles({ htmlWhen: html, delayWhen: (u) => (zoomOf(u) === 16 ? 150 : 0) });
     const { page } = track(await openApp(browser(), s.appUrl));
     await trackOnMap(page, '43a12', 'LAC DU PIC');
     let screen = await openCapture(page);
