@@ -206,6 +206,25 @@ describe('nearby hike search', () => {
     await s.close();
   });
 
+  it('two searches less than 6 s apart: the searching message goes 6 s after the first one began', async () => {
+    const served = await serveApp();
+    const { page } = track(await openApp(browser(), served.appUrl, { geolocation: NORTH }));
+    await page.clock.install();
+    const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
+    await screen.locator('.btn-start').click();
+    await expect.poll(() => screen.locator('ion-item.widen').count()).toBe(1);
+    expect(await blocks(screen)).toEqual(['searching', 'hikes']);
+    // The clock goes on by itself as real time passes too: the margins allow for that.
+    await page.clock.runFor(3000);
+    await screen.locator('ion-item.widen').click();
+    await page.clock.runFor(2000);
+    expect(await blocks(screen)).toEqual(['searching', 'hikes']);
+    // 6.5 s after the first search began, 3.5 s after the second: the first timer has hidden it.
+    await page.clock.runFor(1500);
+    await expect.poll(() => blocks(screen)).toEqual(['hikes']);
+    await served.server.close();
+  });
+
   it('the detail of a hike: card, rows and pages; its track imported, listed and opened on the map', async () => {
     const served = await serveApp();
     const { page } = track(await openApp(browser(), served.appUrl, { geolocation: NEAR }));
