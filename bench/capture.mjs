@@ -41,7 +41,32 @@ async function pageBundle() {
   return result.outputFiles[0].text;
 }
 
-/** A PNG signature, then seeded noise: 10 to 20 KB, different for every tile. */
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** One PNG chunk: length, type, data, checksum over type and data. */
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+/**
+ * A PNG laid out whole (signature, IHDR, one IDAT of seeded noise, IEND), so that
+ * the app's whole-image check takes it: 10 to 20 KB, different for every tile.
+ */
 function tileBody(x, y) {
   let s = (x * 73856093) ^ (y * 19349663) ^ 0x5bd1e995;
   const next = () => {
@@ -51,10 +76,18 @@ function tileBody(x, y) {
     return s >>> 0;
   };
   const size = 10_240 + (next() % 10_240);
-  const body = Buffer.alloc(size);
-  for (let i = 0; i < size; i += 4) body.writeUInt32LE(next(), Math.min(i, size - 4));
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(body, 0);
-  return body;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(256, 0);
+  header.writeUInt32BE(256, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  const noise = Buffer.alloc(size - 8 - 25 - 12 - 12);
+  for (let i = 0; i + 4 <= noise.length; i += 4) noise.writeUInt32LE(next(), i);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', noise),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function startServer(bundle) {
