@@ -7,17 +7,25 @@
 // reference it also times the same fetches with two plain ways of writing the bodies.
 // Prints figures only: no speed is checked.
 //
-// Usage: npm run bench:capture [-- --rounds=N]   (default 5)
+// Browser contexts keep their files in memory; with --disk every measure gets a new
+// browser on a profile folder of its own, whose files go to disk as on a phone.
+//
+// Usage: npm run bench:capture [-- [--rounds=N] [--disk]]   (default 5 rounds)
 
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { encodePng } from '../server/png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
 const ROUNDS = roundsArg ? Math.max(1, Number(roundsArg.slice('--rounds='.length)) || 5) : 5;
+const ON_DISK = process.argv.includes('--disk');
+const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 // The runner and the browser store, bundled for the page.
@@ -42,31 +50,9 @@ async function pageBundle() {
   return result.outputFiles[0].text;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/** One PNG chunk: length, type, data, checksum over type and data. */
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
 /**
- * A PNG laid out whole (signature, IHDR, one IDAT of seeded noise, IEND), so that
- * the app's whole-image check takes it: 10 to 20 KB, different for every tile.
+ * A real PNG of seeded noise (which does not compress), 10 to 20 KB, different for
+ * every tile: the whole-image check takes it as it would a tile service's.
  */
 function tileBody(x, y) {
   let s = (x * 73856093) ^ (y * 19349663) ^ 0x5bd1e995;
@@ -76,19 +62,9 @@ function tileBody(x, y) {
     s ^= s << 5;
     return s >>> 0;
   };
-  const size = 10_240 + (next() % 10_240);
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(256, 0);
-  header.writeUInt32BE(256, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
-  const noise = Buffer.alloc(size - 8 - 25 - 12 - 12);
-  for (let i = 0; i + 4 <= noise.length; i += 4) noise.writeUInt32LE(next(), i);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', noise),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // Rows of 64 RGB pixels and a filter byte, 193 bytes: 53 to 105 rows make 10 to 20 KB.
+  const rows = 53 + (next() % 53);
+  return encodePng(64, rows, () => [next() & 255, next() & 255, next() & 255], { alpha: false });
 }
 
 function startServer(bundle) {
@@ -116,12 +92,25 @@ function startServer(bundle) {
   );
 }
 
+/** A page in a fresh profile; `close` ends the profile (and its browser with --disk). */
 async function freshPage(browser, base) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  let context;
+  let close;
+  if (ON_DISK) {
+    const dir = mkdtempSync(join(tmpdir(), 'capture-bench-'));
+    context = await chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+    close = async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  } else {
+    context = await browser.newContext();
+    close = () => context.close();
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(base + '/');
   await page.waitForFunction(() => 'benchCapture' in window);
-  return { context, page };
+  return { close, page };
 }
 
 // Runs in the page: one stage through the runner; milliseconds until every tile is processed.
@@ -185,7 +174,7 @@ function median(xs) {
 export async function runCaptureBench() {
   const bundle = await pageBundle();
   const srv = await startServer(bundle);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', args: CHROMIUM_ARGS, headless: true });
+  const browser = ON_DISK ? undefined : await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
   const times = { capture: [], again: [], fetch: [], writes: [], workWrites: [] };
   let urls;
   /** Each measure in a fresh profile of its own; the capture's is kept for its re-capture. */
@@ -210,20 +199,19 @@ export async function runCaptureBench() {
       // further on, so that no measure always follows the same one.
       const names = Object.keys(measures);
       for (const name of [...names.slice(r % names.length), ...names.slice(0, r % names.length)]) {
-        const { context, page } = await freshPage(browser, srv.base);
-        const got = await measures[name](page);
-        await context.close();
+        const { close, page } = await freshPage(browser, srv.base);
+        const got = await measures[name](page).finally(close);
         if (r > 0) for (const [k, v] of Object.entries(got)) times[k].push(v);
       }
     }
   } finally {
-    await browser.close();
+    await browser?.close();
     srv.server.close();
   }
   const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
   const ms = (x) => x.toFixed(0).padStart(6) + ' ms';
   const ratio = (x) => (x / m.fetch).toFixed(2) + 'x fetch';
-  console.log(`Capture of one zoom-17 stage, ${urls.length} tiles of 10-20 KB, loopback, headless Chromium; median of ${ROUNDS}, fresh profiles`);
+  console.log(`Capture of one zoom-17 stage, ${urls.length} tiles of 10-20 KB, loopback, headless Chromium; median of ${ROUNDS}, fresh profiles ${ON_DISK ? 'on disk' : 'in memory'}`);
   console.log(`  capture (runner + OPFS)       ${ms(m.capture)}`);
   console.log(`  bare fetch, same tiles        ${ms(m.fetch)}`);
   console.log(`  ratio capture / fetch         ${(m.capture / m.fetch).toFixed(2).padStart(6)}x   (target 1.25x or less)`);
