@@ -3,20 +3,29 @@
 // own runner (ViewdataProvider) and browser file store (existence checks, downloads,
 // image check, writes into the Origin Private File System), side by side with bare
 // fetches of the same 1089 addresses; then a re-capture of the stored stage. Each
-// round runs in fresh browser profiles; the median of the rounds is printed.
+// measure runs in a fresh browser profile; the median of the rounds is printed. For
+// reference it also times the same fetches with two plain ways of writing the bodies.
 // Prints figures only: no speed is checked.
 //
-// Usage: npm run bench:capture [-- --rounds=N]   (default 5)
+// Browser contexts keep their files in memory; with --disk every measure gets a new
+// browser on a profile folder of its own, whose files go to disk as on a phone.
+//
+// Usage: npm run bench:capture [-- [--rounds=N] [--disk]]   (default 5 rounds)
 
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { encodePng } from '../server/png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
 const ROUNDS = roundsArg ? Math.max(1, Number(roundsArg.slice('--rounds='.length)) || 5) : 5;
+const ON_DISK = process.argv.includes('--disk');
+const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 // The runner and the browser store, bundled for the page.
@@ -41,7 +50,10 @@ async function pageBundle() {
   return result.outputFiles[0].text;
 }
 
-/** A PNG signature, then seeded noise: 10 to 20 KB, different for every tile. */
+/**
+ * A real PNG of seeded noise (which does not compress), 10 to 20 KB, different for
+ * every tile: the whole-image check takes it as it would a tile service's.
+ */
 function tileBody(x, y) {
   let s = (x * 73856093) ^ (y * 19349663) ^ 0x5bd1e995;
   const next = () => {
@@ -50,11 +62,9 @@ function tileBody(x, y) {
     s ^= s << 5;
     return s >>> 0;
   };
-  const size = 10_240 + (next() % 10_240);
-  const body = Buffer.alloc(size);
-  for (let i = 0; i < size; i += 4) body.writeUInt32LE(next(), Math.min(i, size - 4));
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(body, 0);
-  return body;
+  // Rows of 64 RGB pixels and a filter byte, 193 bytes: 53 to 105 rows make 10 to 20 KB.
+  const rows = 53 + (next() % 53);
+  return encodePng(64, rows, () => [next() & 255, next() & 255, next() & 255], { alpha: false });
 }
 
 function startServer(bundle) {
@@ -82,12 +92,25 @@ function startServer(bundle) {
   );
 }
 
+/** A page in a fresh profile; `close` ends the profile (and its browser with --disk). */
 async function freshPage(browser, base) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  let context;
+  let close;
+  if (ON_DISK) {
+    const dir = mkdtempSync(join(tmpdir(), 'capture-bench-'));
+    context = await chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+    close = async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  } else {
+    context = await browser.newContext();
+    close = () => context.close();
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(base + '/');
   await page.waitForFunction(() => 'benchCapture' in window);
-  return { context, page };
+  return { close, page };
 }
 
 // Runs in the page: one stage through the runner; milliseconds until every tile is processed.
@@ -95,15 +118,21 @@ async function captureInPage({ base }) {
   const { ViewdataProvider, OpfsFileStore } = window.benchCapture;
   const files = new OpfsFileStore(() => navigator.storage.getDirectory());
   const viewdata = new ViewdataProvider({ files });
-  const channel = new MessageChannel();
-  const yieldNow = () => new Promise((r) => ((channel.port1.onmessage = r), channel.port2.postMessage(0)));
   const log = console.log;
   console.log = () => undefined;
   const list = viewdata.generateTileListingFromLatLngForLayer('OSM', base + '/tiles/{z}/{x}/{y}.png', 45.3925, 3.4707, 17, 17, 4);
+  // The clock stops when the counter reaches the total, without polling the page.
+  let finish;
+  const finished = new Promise((resolve) => (finish = resolve));
+  const done = viewdata.progress_done;
+  const set = done.set;
+  done.set = (n) => {
+    set(n);
+    if (n === list.length) finish(performance.now());
+  };
   const t0 = performance.now();
   viewdata.downloadTileListing(list);
-  while (viewdata.progress_done() < list.length) await yieldNow();
-  const ms = performance.now() - t0;
+  const ms = (await finished) - t0;
   console.log = log;
   return { ms, total: list.length, ko: viewdata.progress_ko(), urls: list.map((t) => t.url) };
 }
@@ -116,17 +145,22 @@ async function fetchInPage({ urls }) {
 }
 
 // Runs in the page: bare fetches, each body written whole into its own OPFS file the
-// plainest way (one folder handle, a writer per file): the floor of any atomic write.
-async function fetchWriteInPage({ urls }) {
+// plainest way (one folder handle, a writer per file, nothing checked). With `viaWork`,
+// each body is written under a work name in a folder of its own and then moved onto
+// its name, the fewest steps in which a stop part-way leaves no partial file under it.
+async function fetchWriteInPage({ urls, viaWork }) {
   const root = await navigator.storage.getDirectory();
   const t0 = performance.now();
   const dir = await root.getDirectoryHandle('map', { create: true });
+  const work = viaWork ? await root.getDirectoryHandle('.incoming', { create: true }) : dir;
   await Promise.all(
     urls.map(async (u, i) => {
       const body = await fetch(u, { cache: 'no-store' }).then((r) => r.arrayBuffer());
-      const w = await (await dir.getFileHandle('t' + i, { create: true })).createWritable();
+      const handle = await work.getFileHandle((viaWork ? 'w' : 't') + i, { create: true });
+      const w = await handle.createWritable();
       await w.write(body);
       await w.close();
+      if (viaWork) await handle.move(dir, 't' + i);
     }),
   );
   return performance.now() - t0;
@@ -140,50 +174,53 @@ function median(xs) {
 export async function runCaptureBench() {
   const bundle = await pageBundle();
   const srv = await startServer(bundle);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', args: CHROMIUM_ARGS, headless: true });
-  const capture = [];
-  const bare = [];
-  const again = [];
-  const floor = [];
+  const browser = ON_DISK ? undefined : await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+  const times = { capture: [], again: [], fetch: [], writes: [], workWrites: [] };
   let urls;
-  try {
-    for (let r = 0; r <= ROUNDS; r++) {
-      // Round 0 warms up the server's tile cache and the browser.
-      const a = await freshPage(browser, srv.base);
-      const first = await a.page.evaluate(captureInPage, { base: srv.base });
+  /** Each measure in a fresh profile of its own; the capture's is kept for its re-capture. */
+  const measures = {
+    async capture(page) {
+      const first = await page.evaluate(captureInPage, { base: srv.base });
       if (first.ko !== 0) throw new Error(`${first.ko} tiles failed`);
       urls = first.urls;
       const before = srv.requests();
-      const second = await a.page.evaluate(captureInPage, { base: srv.base });
+      const second = await page.evaluate(captureInPage, { base: srv.base });
       if (srv.requests() !== before) throw new Error('the re-capture made requests');
-      await a.context.close();
-      const b = await freshPage(browser, srv.base);
-      const fetchMs = await b.page.evaluate(fetchInPage, { urls });
-      await b.context.close();
-      const f = await freshPage(browser, srv.base);
-      const floorMs = await f.page.evaluate(fetchWriteInPage, { urls });
-      await f.context.close();
-      if (r === 0) continue;
-      floor.push(floorMs);
-      capture.push(first.ms);
-      again.push(second.ms);
-      bare.push(fetchMs);
+      return { capture: first.ms, again: second.ms };
+    },
+    fetch: async (page) => ({ fetch: await page.evaluate(fetchInPage, { urls }) }),
+    writes: async (page) => ({ writes: await page.evaluate(fetchWriteInPage, { urls, viaWork: false }) }),
+    workWrites: async (page) => ({ workWrites: await page.evaluate(fetchWriteInPage, { urls, viaWork: true }) }),
+  };
+  try {
+    for (let r = 0; r <= ROUNDS; r++) {
+      // Round 0 warms up the server's tile cache and the browser. The capture goes
+      // first there (it gives the addresses); each later round starts one measure
+      // further on, so that no measure always follows the same one.
+      const names = Object.keys(measures);
+      for (const name of [...names.slice(r % names.length), ...names.slice(0, r % names.length)]) {
+        const { close, page } = await freshPage(browser, srv.base);
+        const got = await measures[name](page).finally(close);
+        if (r > 0) for (const [k, v] of Object.entries(got)) times[k].push(v);
+      }
     }
   } finally {
-    await browser.close();
+    await browser?.close();
     srv.server.close();
   }
-  const c = median(capture);
-  const b = median(bare);
-  const g = median(again);
-  const w = median(floor);
-  console.log(`Capture of one zoom-17 stage, ${urls.length} tiles of 10-20 KB, loopback, headless Chromium; median of ${ROUNDS}, fresh profiles`);
-  console.log(`  capture (runner + OPFS)   ${c.toFixed(0).padStart(6)} ms`);
-  console.log(`  bare fetch, same tiles    ${b.toFixed(0).padStart(6)} ms`);
-  console.log(`  ratio capture / fetch     ${(c / b).toFixed(2).padStart(6)}x   (target 1.25x or less)`);
-  console.log(`  bare fetch + bare writes  ${w.toFixed(0).padStart(6)} ms   (${(w / b).toFixed(2)}x fetch: what OPFS writes alone add)`);
-  console.log(`  re-capture, all stored    ${g.toFixed(0).padStart(6)} ms   (target under 150 ms)`);
-  console.log(`  rounds: capture ${capture.map((x) => x.toFixed(0)).join(' ')}; fetch ${bare.map((x) => x.toFixed(0)).join(' ')}; fetch+writes ${floor.map((x) => x.toFixed(0)).join(' ')}; re-capture ${again.map((x) => x.toFixed(0)).join(' ')}`);
+  const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+  const ms = (x) => x.toFixed(0).padStart(6) + ' ms';
+  const ratio = (x) => (x / m.fetch).toFixed(2) + 'x fetch';
+  console.log(`Capture of one zoom-17 stage, ${urls.length} tiles of 10-20 KB, loopback, headless Chromium; median of ${ROUNDS}, fresh profiles ${ON_DISK ? 'on disk' : 'in memory'}`);
+  console.log(`  capture (runner + OPFS)       ${ms(m.capture)}`);
+  console.log(`  bare fetch, same tiles        ${ms(m.fetch)}`);
+  console.log(`  ratio capture / fetch         ${(m.capture / m.fetch).toFixed(2).padStart(6)}x   (target 1.25x or less)`);
+  console.log(`  re-capture, all stored        ${ms(m.again)}   (target under 150 ms)`);
+  console.log('  for reference, no check and no runner:');
+  console.log(`  fetch + a writer per file     ${ms(m.writes)}   (${ratio(m.writes)}: what OPFS writes alone add)`);
+  console.log(`  fetch + work file and move    ${ms(m.workWrites)}   (${ratio(m.workWrites)}: the fewest steps of a crash-safe write)`);
+  const list = (k) => times[k].map((x) => x.toFixed(0)).join(' ');
+  console.log(`  rounds: capture ${list('capture')}; fetch ${list('fetch')}; re-capture ${list('again')}; writes ${list('writes')}; work+move ${list('workWrites')}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
