@@ -4,15 +4,7 @@
  * the progress percentage and the size estimate of the tile store.
  */
 
-const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
-
-/** A text read whole as a decimal number, blanks around it ignored; NaN when it is not one. */
-export function readDecimal(value: string | number | undefined | null): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return NaN;
-  const t = value.trim();
-  return DECIMAL.test(t) ? Number(t) : NaN;
-}
+import { readDecimal } from './numbers';
 
 /** 4 for a track longer than 20 km, else 3 ("??" and no track included). */
 export function zoneLevel(distance: string | number | undefined | null): number {

@@ -1,4 +1,4 @@
-import { displayNumber } from './numbers';
+import { displayNumber, readDecimal } from './numbers';
 
 /**
  * One hike of a nearby search answer, as the track server sends it. Every key may
@@ -60,9 +60,8 @@ export function isHikeList(answer: unknown): answer is HikeSummary[] {
 /** A coordinate of a marker: present and not empty, a number 0 counting as absent. */
 function coordinate(v: unknown): number | undefined {
   if (typeof v === 'number') return v !== 0 && Number.isFinite(v) ? v : undefined;
-  if (typeof v !== 'string' || v.trim() === '') return undefined;
-  const n = Number(v);
-  // A text that does not read as a number cannot stand on the map.
+  // A text that does not read as a decimal number cannot stand on the map.
+  const n = readDecimal(v);
   return Number.isFinite(n) ? n : undefined;
 }
 

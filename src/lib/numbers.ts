@@ -51,3 +51,13 @@ export function displayNumber(n: number): string {
   if (at >= digits.length) return sign + digits + '0'.repeat(at - digits.length);
   return sign + digits.slice(0, at) + '.' + digits.slice(at);
 }
+
+const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
+
+/** A text read whole as a decimal number, blanks around it ignored; NaN when it is not one. */
+export function readDecimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  const t = value.trim();
+  return DECIMAL.test(t) ? Number(t) : NaN;
+}
