@@ -2,8 +2,9 @@
 // tiles cut by a close part-way (no length, so the browser takes the cut for the
 // end of the body), some sending a head and a few bytes and then nothing.
 import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { captured, openCapture, shown, stageDone, trackOnMap } from './capture-steps';
-import { openApp, useBrowser } from './harness';
+import { type AppPage, openApp, useBrowser } from './harness';
 import { serveWithTiles } from './servers';
 import { listFiles } from './steps';
 import { shareOf } from '../server/tiles.mjs';
@@ -18,23 +19,38 @@ function storedName(url: string): string {
   return storedTileName('OSM', z, x, y);
 }
 
+/**
+ * Two disjoint shares of the OSM tiles, the first cut and the next stalled; the OSM
+ * stage 14–15 of a track started on the capture screen, with the page's timers on a
+ * clock the test moves on (no real wait of 30 s).
+ */
+async function startStage(browser: Browser, track: (app: AppPage) => AppPage, cutShare: number, upToShare: number) {
+  const cut = shareOf(cutShare, isOsm);
+  const nearCut = shareOf(upToShare, isOsm);
+  const stalled = (url: string) => nearCut(url) && !cut(url);
+  const s = await serveWithTiles({ cutWhen: cut, stallWhen: stalled });
+  const { page } = track(await openApp(browser, s.appUrl));
+  await trackOnMap(page, '43a12', 'LAC DU PIC');
+  const screen = await openCapture(page);
+  await page.clock.install();
+  await screen.locator('.start-osm').click();
+  return { s, page, screen, cut, stalled };
+}
+
+/** The good tiles are stored, no other file is, and nothing is left on its way in. */
+async function expectOnlyGoodTiles(page: Page, asked: string[], bad: (url: string) => boolean): Promise<void> {
+  expect(await listFiles(page, 'map')).toEqual(asked.filter((u) => !bad(u)).map(storedName).sort());
+  expect(await listFiles(page, '.incoming')).toEqual([]);
+}
+
 describe('capture stage against a tile server that cuts and stalls tiles', () => {
   const { browser, track } = useBrowser();
 
   it('counts the cut and stalled tiles as not captured once the idle time-out passes, and keeps no file of them', async () => {
-    // Two disjoint shares of the stage's 218 tiles: 19 cut, and 4 stalled. The stalled
-    // ones are fewer than the browser's six connections to one host, each of which a
-    // stalled answer holds until its time-out.
-    const cut = shareOf(0.1, isOsm);
-    const nearCut = shareOf(0.14, isOsm);
-    const stalled = (url: string) => nearCut(url) && !cut(url);
-    const s = await serveWithTiles({ cutWhen: cut, stallWhen: stalled });
-    const { page } = track(await openApp(browser(), s.appUrl));
-    await trackOnMap(page, '43a12', 'LAC DU PIC');
-    const screen = await openCapture(page);
-    // The page's timers run on a clock the test moves on: no real wait of 30 s.
-    await page.clock.install();
-    await screen.locator('.start-osm').click();
+    // Of the stage's 218 tiles, 19 cut and 4 stalled. The stalled ones are fewer than
+    // the browser's six connections to one host, each of which a stalled answer holds
+    // until its time-out.
+    const { s, page, screen, cut, stalled } = await startStage(browser(), track, 0.1, 0.14);
     await expect.poll(() => captured(s).length).toBe(218);
     const asked = captured(s);
     expect([asked.filter(cut).length, asked.filter(stalled).length]).toEqual([19, 4]);
@@ -56,26 +72,16 @@ describe('capture stage against a tile server that cuts and stalls tiles', () =>
       failed: '23 dalles non capturées.',
       error: undefined,
     });
-    // Each tile was asked for once; the good ones are stored, no other file is, and nothing is left on its way in.
+    // Each tile was asked for once.
     expect(new Set(asked).size).toBe(218);
-    const good = asked.filter((u) => !cut(u) && !stalled(u));
-    expect(await listFiles(page, 'map')).toEqual(good.map(storedName).sort());
-    expect(await listFiles(page, '.incoming')).toEqual([]);
+    await expectOnlyGoodTiles(page, asked, (u) => cut(u) || stalled(u));
     await s.close();
   });
 
   it('gives every other tile its turn while more stalled answers than the browser has connections hold the host', async () => {
     // Some 20 stalled tiles: each set of six holds all of the browser's connections to
     // the tile server until their time-out, while the tiles behind them wait their turn.
-    const cut = shareOf(0.05, isOsm);
-    const nearCut = shareOf(0.15, isOsm);
-    const stalled = (url: string) => nearCut(url) && !cut(url);
-    const s = await serveWithTiles({ cutWhen: cut, stallWhen: stalled });
-    const { page } = track(await openApp(browser(), s.appUrl));
-    await trackOnMap(page, '43a12', 'LAC DU PIC');
-    const screen = await openCapture(page);
-    await page.clock.install();
-    await screen.locator('.start-osm').click();
+    const { s, page, screen, cut, stalled } = await startStage(browser(), track, 0.05, 0.15);
     const done = async () => (await shown(screen)).processed === '218 sur 218 dalles traitées';
     for (let step = 0; step < 60 && !(await done()); step++) await page.clock.runFor(5_000);
     await stageDone(screen, 218);
@@ -83,9 +89,7 @@ describe('capture stage against a tile server that cuts and stalls tiles', () =>
     const failed = asked.filter((u) => cut(u) || stalled(u));
     expect(asked.filter(stalled).length).toBeGreaterThan(6);
     expect((await shown(screen)).failed).toBe(`${failed.length} dalles non capturées.`);
-    const good = asked.filter((u) => !cut(u) && !stalled(u));
-    expect(await listFiles(page, 'map')).toEqual(good.map(storedName).sort());
-    expect(await listFiles(page, '.incoming')).toEqual([]);
+    await expectOnlyGoodTiles(page, asked, (u) => cut(u) || stalled(u));
     await s.close();
   });
 });
