@@ -10,20 +10,28 @@ export const CAPTURE = 'Capture du fond de carte';
 /** The zoom of an IGN tile request, from its TILEMATRIX. */
 export const zoomOf = (url: string) => Number(/TILEMATRIX=(\d+)/.exec(url)?.[1]);
 
-/** What the capture screen shows: which elements are there, and the texts of the progress block. */
+/**
+ * What the capture screen shows: which elements are there, and the texts of the
+ * progress block. Read in one go in the page, so that an element the screen takes
+ * away meanwhile cannot leave a read waiting for it.
+ */
 export async function shown(screen: Locator) {
-  const has = async (css: string) => (await screen.locator(css).count()) > 0;
-  const text = async (css: string) => ((await has(css)) ? ((await screen.locator(css).first().innerText()) ?? '').replace(/\s+/g, ' ').trim() : undefined);
-  return {
-    warning: await has('.zoom-warning'),
-    start: await has('.start-group'),
-    buttons: await screen.locator('ion-button:not(ion-back-button)').allInnerTexts(),
-    stage: await text('.progress-block .stage'),
-    bar: await text('progress-bar'),
-    processed: await text('.progress-block .processed'),
-    failed: await text('.progress-block .failed'),
-    error: await text('.error-block'),
-  };
+  return screen.evaluate((root) => {
+    const text = (css: string) => {
+      const el = root.querySelector<HTMLElement>(css);
+      return el ? el.innerText.replace(/\s+/g, ' ').trim() : undefined;
+    };
+    return {
+      warning: root.querySelector('.zoom-warning') !== null,
+      start: root.querySelector('.start-group') !== null,
+      buttons: [...root.querySelectorAll<HTMLElement>('ion-button:not(ion-back-button)')].map((b) => b.innerText),
+      stage: text('.progress-block .stage'),
+      bar: text('progress-bar'),
+      processed: text('.progress-block .processed'),
+      failed: text('.progress-block .failed'),
+      error: text('.error-block'),
+    };
+  });
 }
 
 /** Imports a demo track and opens it on the map, at its start at zoom 14. */

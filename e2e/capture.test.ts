@@ -184,7 +184,10 @@ describe('capture screen', () => {
     await screen.locator('.continue-16').click();
     await topScreen(page).locator('ion-button.cancel').click();
     screen = topScreen(page);
-    expect(await shown(screen)).toMatchObject({ start: true, stage: undefined, buttons: ['CAPTURER LA CARTE IGN FRANCE (IGN)', 'CAPTURER LA CARTE TOPO MONDE (OSM)'] });
+    // The screen follows the cancel on its next rendering.
+    await expect
+      .poll(async () => shown(screen))
+      .toMatchObject({ start: true, stage: undefined, buttons: ['CAPTURER LA CARTE IGN FRANCE (IGN)', 'CAPTURER LA CARTE TOPO MONDE (OSM)'] });
     const before = captured(s).filter((u) => [14, 15].includes(zoomOf(u))).length;
     await screen.locator('.start-ign').click();
     await stageDone(screen, 218);

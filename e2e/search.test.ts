@@ -235,7 +235,8 @@ describe('nearby hike search', () => {
     const detail = await waitForScreen(page, DETAIL);
 
     expect(await detail.locator('img.photo').getAttribute('src')).toBe(record.photo);
-    expect(await detail.locator('img.photo').evaluate((img) => img.getBoundingClientRect().height)).toBe(210);
+    // Read from the layout, not the box, which the opening transition may still be scaling.
+    expect(await detail.locator('img.photo').evaluate((img) => getComputedStyle(img).height)).toBe('210px');
     expect((await detail.locator('.titre').textContent())?.trim()).toBe(record.titre);
     expect((await detail.locator('.depart').textContent())?.trim()).toBe(`Départ de la randonnée situé à ${record.remote} Km`);
     const rows = await detail.locator('ion-item.row').evaluateAll((items) =>

@@ -180,7 +180,9 @@ export function addTileRoutes(app, options = {}, prefix = '') {
  * @param {boolean} [options.logger]
  */
 export function createTileServer(options = {}) {
-  const app = Fastify({ logger: options.logger ?? false });
+  // A test's server: closing it ends the browser's kept-alive connections too, rather than
+  // waiting for the browser to let them go.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   const { requests, received } = addTileRoutes(app, options);
   app.decorate('requests', requests);
   app.decorate('received', received);
