@@ -1,4 +1,11 @@
 import { displayNumber, readDecimal } from './numbers';
+import { clip } from './short-text';
+
+/**
+ * The most records of a search answer that are kept, in the server's order: a
+ * phone lists and maps a thousand at ease, while 10 000 froze it for seconds.
+ */
+export const MAX_SEARCH_RECORDS = 1000;
 
 /**
  * One hike of a nearby search answer, as the track server sends it. Every key may
@@ -44,6 +51,11 @@ export function shownValue(v: unknown): string {
   return '';
 }
 
+/** A value of a record as a row or a card shows it: `shownValue`, cut to a sane length. */
+export function shortValue(v: unknown): string {
+  return clip(shownValue(v));
+}
+
 /** The record by which the server says it has nothing within the asked distance. */
 export function isNoHikeRecord(hike: HikeSummary): boolean {
   return hike.distance === NO_HIKE;
@@ -52,9 +64,10 @@ export function isNoHikeRecord(hike: HikeSummary): boolean {
 /**
  * A decoded answer that the screens can use: a list whose entries are all objects.
  * Anything else (an object, a number, a list holding null) is a failed search.
+ * Only the records that are kept (see MAX_SEARCH_RECORDS) are looked at.
  */
 export function isHikeList(answer: unknown): answer is HikeSummary[] {
-  return Array.isArray(answer) && answer.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r));
+  return Array.isArray(answer) && answer.slice(0, MAX_SEARCH_RECORDS).every((r) => r !== null && typeof r === 'object' && !Array.isArray(r));
 }
 
 /** A coordinate of a marker: present and not empty, a number 0 counting as absent. */

@@ -2,10 +2,32 @@
  * What every file store shares about downloads: the idle time-out, the folder where
  * a body is written before it takes its name, and the names given there.
  */
-import type { FileStore } from './ports';
+import { DownloadError, type FileStore } from './ports';
+import { errorText } from '../lib/error-text';
+import { isStorageFull } from '../lib/storage-full';
 
 /** A download that receives no byte for this long is aborted and fails. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+
+/**
+ * A download whose body has not all come this long after its head is aborted and
+ * fails, however steadily its bytes trickle in: a server sending a byte every few
+ * seconds would otherwise hold a connection for ever. Two minutes take a 20 MB
+ * track on a link of 1.4 Mbit/s, a 50 MB one at 3.4 Mbit/s, and a 20 kB tile
+ * at under 2 kbit/s, while no tile holds one of the browser's six connections
+ * to its host for longer.
+ */
+export const DOWNLOAD_TOTAL_TIMEOUT_MS = 120_000;
+
+/** A failed write as a DownloadError, marked when it was refused for lack of space. */
+export function writeFailure(e: unknown): DownloadError {
+  return e instanceof DownloadError ? e : new DownloadError(errorText(e), undefined, isStorageFull(e));
+}
+
+/** A body of more than `max` bytes, refused before anything is written. */
+export function tooLarge(max: number): DownloadError {
+  return new DownloadError(`body larger than ${max} bytes`);
+}
 
 /**
  * The folder of bodies on their way in, beside (never inside) `randos/` and `map/`.
@@ -72,11 +94,13 @@ export class HostActivity {
 
 /**
  * Settles with `work`, or fails with `error()` once no byte has come for the idle
- * time-out. While `stillBusy` says the wait is not idle (its host delivered other
- * answers meanwhile), the time-out counts again instead.
+ * time-out, or once the total time-out has passed since `startTotal`. While
+ * `stillBusy` says the wait is not idle (its host delivered other answers
+ * meanwhile), the idle time-out counts again instead.
  */
 export class IdleWatch {
   private handle: unknown;
+  private total: unknown;
   private fail!: (e: Error) => void;
   /** Rejects when the time-out passes; race every wait for the network against it. */
   readonly expired = new Promise<never>((_, reject) => (this.fail = reject));
@@ -97,17 +121,23 @@ export class IdleWatch {
     this.handle = this.timers.set(() => (this.stillBusy?.() ? this.restart() : this.fail(this.onExpiry())), DOWNLOAD_IDLE_TIMEOUT_MS);
   }
 
-  /** `p`, unless the time-out passes first. */
+  /** The answer's head has come: from now on the whole body has the total time-out to arrive. */
+  startTotal(onExpiry: () => Error): void {
+    this.total ??= this.timers.set(() => this.fail(onExpiry()), DOWNLOAD_TOTAL_TIMEOUT_MS);
+  }
+
+  /** `p`, unless a time-out passes first. */
   race<T>(p: Promise<T>): Promise<T> {
     return Promise.race([p, this.expired]);
   }
 
   stop(): void {
     this.timers.clear(this.handle);
+    this.timers.clear(this.total);
   }
 }
 
 /** Starts the removal of an earlier start's leftovers; a failure is only written to the console. */
 export function removeLeftovers(files: FileStore): void {
-  files.removeLeftovers().catch((err: unknown) => console.log('ERROR remove leftovers:' + (err instanceof Error ? err.message : String(err))));
+  files.removeLeftovers().catch((err: unknown) => console.log('ERROR remove leftovers:' + errorText(err)));
 }

@@ -2,16 +2,17 @@
 // over its own fake device (in-memory, OPFS, Capacitor plugins).
 import { describe, expect, it } from 'vitest';
 import { DownloadError, FileStore } from './ports';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, INCOMING } from './downloads';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, INCOMING } from './downloads';
 import type { ManualClock } from './memory/scheduler';
 import { isWholeTrack } from '../lib/whole-body';
 
 /**
  * What the fake network answers for one address. `cut`: the connection fails
  * part-way, which the transport sees. `stall`: the head and `body` come, then
- * nothing. `silent`: not even the head comes.
+ * nothing. `silent`: not even the head comes. `trickle`: the head comes, then the
+ * body a byte every 10 s over this many milliseconds (Infinity: for ever).
  */
-export type Answer = { status: number; body?: string; cut?: boolean; networkError?: boolean; stall?: boolean; silent?: boolean };
+export type Answer = { status: number; body?: string; cut?: boolean; networkError?: boolean; stall?: boolean; silent?: boolean; trickle?: number };
 
 /** A small track file, whole. */
 export const TRACK = '{"type": "Feature", "properties": {"name": "43a12=LAC DU PIC=7.5=02:45=365"}, "geometry": {"coordinates": [[3.4610, 45.3155]]}}\n';
@@ -29,6 +30,8 @@ export const ANSWERS: Record<string, Answer> = {
   'https://t/closed': { status: 200, body: TRACK.slice(0, TRACK.indexOf('45.3155') + 3) },
   'https://t/stall': { status: 200, body: TRACK.slice(0, 40), stall: true },
   'https://t/silent': { status: 200, silent: true },
+  'https://t/trickle': { status: 200, body: TRACK, trickle: Infinity },
+  'https://t/steady': { status: 200, body: TRACK, trickle: DOWNLOAD_TOTAL_TIMEOUT_MS - 20_000 },
 };
 
 /** One store on its fake device, with what the shared cases need to stage faults. */
@@ -40,11 +43,22 @@ export interface Rig {
   crashInWrite(): void;
   /** A new start of the app over the same device, before its leftovers are removed. */
   restart(): FileStore;
+  /** From now on the device has no room left: writes are refused for lack of space. */
+  fill(): void;
 }
 
 /** Lets the fake devices' operations, and what they start, run. */
 async function turns(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Moves the clock on 5 s at a time, letting what each step starts run. */
+async function pass(clock: ManualClock, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 5000) {
+    await turns();
+    clock.advance(Math.min(5000, ms - t));
+  }
+  await turns();
 }
 
 /** The names in the incoming folder; none when it does not exist. */
@@ -161,6 +175,62 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       expect(await files.readText('randos/kept')).toBe(TRACK);
       expect(await files.exists('randos/fresh')).toBe(false);
       expect(await incoming(files)).toEqual([]);
+    });
+
+    it('a body trickling in fails once the total time-out has passed since its head, however steady, and nothing is stored', async () => {
+      const { files, clock } = rig(ANSWERS);
+      await files.download('https://t/track', 'randos/kept');
+      let outcome: unknown;
+      const done = Promise.all(
+        ['randos/kept', 'randos/fresh'].map((path) =>
+          files.download('https://t/trickle', path, whole).then(
+            () => 'stored',
+            (e: unknown) => (e instanceof DownloadError ? 'failed' : e),
+          ),
+        ),
+      ).then((o) => (outcome = o));
+      await pass(clock, DOWNLOAD_TOTAL_TIMEOUT_MS - 1);
+      expect(outcome).toBeUndefined();
+      await pass(clock, 1);
+      expect(await done).toEqual(['failed', 'failed']);
+      expect(await files.readText('randos/kept')).toBe(TRACK);
+      expect(await files.exists('randos/fresh')).toBe(false);
+      expect(await incoming(files)).toEqual([]);
+    });
+
+    it('a body that comes slowly but whole within the total time-out is stored', async () => {
+      const { files, clock } = rig(ANSWERS);
+      const done = files.download('https://t/steady', 'randos/slow', whole);
+      await pass(clock, DOWNLOAD_TOTAL_TIMEOUT_MS - 19_000);
+      await done;
+      expect(await files.readText('randos/slow')).toBe(TRACK);
+    });
+
+    it('a body of more bytes than allowed is a failed download; one of exactly as many is stored', async () => {
+      const files = make(ANSWERS);
+      await files.download('https://t/ok', 'randos/kept');
+      const size = new TextEncoder().encode(TRACK).length;
+      await expect(files.download('https://t/track', 'randos/kept', { maxBytes: size - 1 })).rejects.toBeInstanceOf(DownloadError);
+      expect(await files.readText('randos/kept')).toBe('new track');
+      expect(await incoming(files)).toEqual([]);
+      await files.download('https://t/track', 'randos/kept', { maxBytes: size });
+      expect(await files.readText('randos/kept')).toBe(TRACK);
+    });
+
+    it('a write refused for lack of space fails as storage full, keeps the earlier file and leaves nothing on its way in', async () => {
+      const r = rig(ANSWERS);
+      await r.files.download('https://t/ok', 'randos/kept');
+      const other = await r.files.download('https://t/500', 'randos/kept').catch((e: DownloadError) => e);
+      expect((other as DownloadError).storageFull).toBe(false);
+      r.fill();
+      for (const path of ['randos/kept', 'randos/fresh']) {
+        const err = await r.files.download('https://t/track', path, whole).catch((e: unknown) => e);
+        expect(err).toBeInstanceOf(DownloadError);
+        expect((err as DownloadError).storageFull).toBe(true);
+      }
+      expect(await r.files.readText('randos/kept')).toBe('new track');
+      expect(await r.files.exists('randos/fresh')).toBe(false);
+      expect(await incoming(r.files)).toEqual([]);
     });
 
     it.each(['kept', 'fresh'])(

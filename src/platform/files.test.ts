@@ -14,7 +14,9 @@ function fakeFetch(answers: Record<string, Answer>): typeof fetch {
     const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
     if (a.silent) return new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(aborted())));
     const body =
-      a.cut || a.stall
+      a.trickle !== undefined
+        ? trickled(a.body ?? '', a.trickle, init?.signal)
+        : a.cut || a.stall
         ? new ReadableStream({
             start(c) {
               c.enqueue(new TextEncoder().encode(a.cut ? (a.body ?? '').slice(0, 3) : (a.body ?? '')));
@@ -27,11 +29,41 @@ function fakeFetch(answers: Record<string, Answer>): typeof fetch {
   }) as typeof fetch;
 }
 
+/** A body coming a byte every 10 s on `clock` over `ms` (for ever when Infinity), the rest at the end. */
+let trickleClock: ManualClock;
+function trickled(text: string, ms: number, signal?: AbortSignal | null): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  const clock = trickleClock;
+  return new ReadableStream({
+    start(c) {
+      let at = 0;
+      let sent = 0;
+      const tick = () => {
+        at += 10_000;
+        if (at >= ms) {
+          c.enqueue(bytes.subarray(sent));
+          c.close();
+          return;
+        }
+        // One byte of the body, then blanks once it has all come.
+        c.enqueue(sent < bytes.length ? bytes.subarray(sent, ++sent) : new Uint8Array([32]));
+        handle = clock.set(tick, 10_000);
+      };
+      let handle = clock.set(tick, 10_000);
+      signal?.addEventListener('abort', () => {
+        clock.clear(handle);
+        c.error(new DOMException('The operation was aborted.', 'AbortError'));
+      });
+    },
+  });
+}
+
 function browserRig(answers: Record<string, Answer>, device: FakeDevice = { crashInWrite: false }): Rig & { root: FakeDirectory } {
   const root = new FakeDirectory(device);
   const clock = new ManualClock();
+  trickleClock = clock;
   const make = () => new OpfsFileStore(async () => root, fakeFetch(answers), clock);
-  return { files: make(), clock, root, crashInWrite: () => (device.crashInWrite = true), restart: make };
+  return { files: make(), clock, root, crashInWrite: () => (device.crashInWrite = true), restart: make, fill: () => (device.full = true) };
 }
 
 /** The same contract, over the in-memory store and over the browser store on a fake OPFS. */
@@ -42,13 +74,14 @@ describeFileStoreContract([
       const p = new MemoryPlatform();
       p.files.remote = (url) => {
         const a = answers[url] ?? { status: 404 };
-        return { ...a, stall: a.stall || a.silent };
+        return { ...a, stall: a.stall || a.silent, trickleFor: a.trickle };
       };
       return {
         files: p.files,
         clock: p.scheduler.clock,
         crashInWrite: () => (p.files.crashInWrite = true),
         restart: () => p.files.restarted(),
+        fill: () => (p.files.capacity = 0),
       };
     },
   ],

@@ -15,11 +15,15 @@ export interface FolderEntry {
   isFile: boolean;
 }
 
-/** Why a download failed: the HTTP status when the server answered, else the error. */
+/**
+ * Why a download failed: the HTTP status when the server answered, else the error;
+ * `storageFull` when the store refused the body for lack of space.
+ */
 export class DownloadError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    readonly storageFull = false,
   ) {
     super(message);
     this.name = 'DownloadError';
@@ -34,6 +38,8 @@ export interface DownloadOptions {
    * download and leaves the target untouched.
    */
   accept?: (body: Uint8Array) => boolean;
+  /** A body of more bytes than this is a failed download; nothing is written. */
+  maxBytes?: number;
 }
 
 /**
@@ -56,10 +62,12 @@ export interface FileStore {
    * only once the whole body has arrived with a 2xx status: a failed, refused or cut
    * download leaves no file of that name, and an earlier file stays intact. A body
    * cut by a clean close looks whole to the transport: `accept` is what refuses it.
-   * A download that receives no byte for DOWNLOAD_IDLE_TIMEOUT_MS is aborted. The
+   * A download that receives no byte for DOWNLOAD_IDLE_TIMEOUT_MS, or that has not
+   * completed within DOWNLOAD_TOTAL_TIMEOUT_MS of its answer's head, is aborted. The
    * body is written under a work name outside the stored folders and moved onto
    * `path` in one step, so a crash part-way leaves no empty or partial file there.
-   * Fails with a DownloadError.
+   * Fails with a DownloadError, marked `storageFull` when the write was refused for
+   * lack of space.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
   /**

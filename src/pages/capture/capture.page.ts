@@ -23,7 +23,7 @@ const CODES: readonly string[] = ['IGN', 'OSM', 'NGI'] satisfies LayerCode[];
 /**
  * Captures a base layer's tiles around a track, or around the map's centre, in three
  * stages: zoom 14–15, then 16, then 17. The stage state lives in ViewdataProvider,
- * so it carries over from one opening of the screen to the next.
+ * so it carries over from one opening of the screen to the next for the same area.
  */
 @Component({
   selector: 'page-capture',
@@ -70,7 +70,17 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
       this.my_lonO = a.lonO;
       this.distance = a.distance;
     }
+    // The sequence belongs to the area it was started for.
+    this.viewdata.openCapture({ ...this.centre(), zonelevel: zoneLevel(this.distance) });
     this.user.getInfo();
+  }
+
+  /** The point the tiles are listed around: the centre of the track's box, or the screen's point. */
+  private centre(): { lat: number; lng: number } {
+    return captureCentre(
+      { lat: this.my_lat(), lng: this.my_lng() },
+      { latN: this.my_latN, latS: this.my_latS, lonE: this.my_lonE, lonO: this.my_lonO },
+    );
   }
 
   ionViewWillLeave(): void {
@@ -82,10 +92,7 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     const v = this.viewdata;
     const code = CODES.includes(type) ? type : v.layer_name();
     if (code === undefined || !CODES.includes(code)) return;
-    const centre = captureCentre(
-      { lat: this.my_lat(), lng: this.my_lng() },
-      { latN: this.my_latN, latS: this.my_latS, lonE: this.my_lonE, lonO: this.my_lonO },
-    );
+    const centre = this.centre();
     this.my_lat.set(centre.lat);
     this.my_lng.set(centre.lng);
     v.zoomMin.set(zoomMin);
@@ -95,7 +102,9 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     v.capture_encours.set(true);
     const scheme = captureScheme(this.user.os(), this.user.osversion(), this.platform.pageScheme);
     const template = captureTemplate(code as LayerCode, scheme, this.settings.tiles, this.user.ignkey);
-    this.downloadlist = v.generateTileListingFromLatLngForLayer(code, template, centre.lat, centre.lng, zoomMin, zoomMax, this.zonelevel);
+    // A next stage goes on around the area of the sequence's first one.
+    const spot = type === 'NA' && v.sequence ? v.sequence : { ...centre, zonelevel: this.zonelevel };
+    this.downloadlist = v.generateTileListingFromLatLngForLayer(code, template, spot.lat, spot.lng, zoomMin, zoomMax, spot.zonelevel);
     v.downloadTileListing(this.downloadlist);
   }
 

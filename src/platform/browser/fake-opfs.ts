@@ -9,6 +9,8 @@ export interface FakeDevice {
   crashInWrite: boolean;
   /** Like an older browser, file handles have no move. */
   withoutMove?: boolean;
+  /** The origin's quota is used up: every write is refused. */
+  full?: boolean;
 }
 
 class FakeFile implements FileLike {
@@ -35,6 +37,7 @@ class FakeFile implements FileLike {
           device.crashInWrite = false;
           return new Promise<void>(() => undefined);
         }
+        if (device.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         const next = new Uint8Array(swap.length + chunk.length);
         next.set(swap);
         next.set(chunk, swap.length);

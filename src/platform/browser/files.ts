@@ -1,6 +1,20 @@
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, HostActivity, IdleWatch, INCOMING, isOwnWork, newSession, realTimers, Timers, workName } from '../downloads';
+import {
+  DOWNLOAD_IDLE_TIMEOUT_MS,
+  DOWNLOAD_TOTAL_TIMEOUT_MS,
+  HostActivity,
+  IdleWatch,
+  INCOMING,
+  isOwnWork,
+  newSession,
+  realTimers,
+  Timers,
+  tooLarge,
+  workName,
+  writeFailure,
+} from '../downloads';
+import { errorText } from '../../lib/error-text';
 
 /** The part of the Origin Private File System that the store uses. */
 export interface DirectoryLike {
@@ -88,13 +102,13 @@ export class OpfsFileStore implements FileStore {
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     const { folders, name } = splitPath(this.rel(path));
     if (!name) throw new DownloadError(`not a file path: ${path}`);
-    const { body, status } = await this.fetchBody(url, options.headers ?? {});
+    const { body, status } = await this.fetchBody(url, options.headers ?? {}, options.maxBytes ?? Infinity);
     if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content', status);
     // Only now, with the whole body in hand and accepted, is anything written.
     try {
       await this.writeInto(folders, name, body);
     } catch (e) {
-      throw new DownloadError(message(e));
+      throw writeFailure(e);
     }
   }
 
@@ -120,8 +134,12 @@ export class OpfsFileStore implements FileStore {
     if (this.urls.delete(url)) URL.revokeObjectURL(url);
   }
 
-  /** The whole body of a 2xx answer, or a DownloadError; no byte for the idle time-out aborts it. */
-  private async fetchBody(url: string, given: Record<string, string>): Promise<{ body: Uint8Array; status: number }> {
+  /**
+   * The whole body of a 2xx answer, or a DownloadError. No byte for the idle
+   * time-out, a body not all come within the total time-out of the head, or more
+   * than `maxBytes` of it, aborts it.
+   */
+  private async fetchBody(url: string, given: Record<string, string>, maxBytes: number): Promise<{ body: Uint8Array; status: number }> {
     // Browsers refuse to let a page set user-agent and a few others: those are left
     // to the browser, the rest are sent.
     const headers: Record<string, string> = {};
@@ -143,10 +161,20 @@ export class OpfsFileStore implements FileStore {
       const res = await idle.race(this.fetchFn(url, { headers, cache: 'no-store', signal: abort.signal }));
       idle.stillBusy = undefined;
       idle.restart();
+      // Counted from the head, not from the request: a request may wait its turn
+      // behind a thousand others of its host before the browser sends it.
+      idle.startTotal(() => {
+        abort.abort();
+        return new DownloadError(`not complete ${DOWNLOAD_TOTAL_TIMEOUT_MS / 1000} s after its head`);
+      });
       host.moved();
       if (!res.ok) {
         res.body?.cancel().catch(() => undefined);
         throw new DownloadError(`HTTP ${res.status}`, res.status);
+      }
+      if (Number(res.headers.get('content-length') ?? 0) > maxBytes) {
+        res.body?.cancel().catch(() => undefined);
+        throw tooLarge(maxBytes);
       }
       const chunks: Uint8Array[] = [];
       let length = 0;
@@ -159,6 +187,7 @@ export class OpfsFileStore implements FileStore {
           host.moved();
           chunks.push(value);
           length += value.length;
+          if (length > maxBytes) throw tooLarge(maxBytes);
         }
         reader = undefined;
       }
@@ -171,7 +200,7 @@ export class OpfsFileStore implements FileStore {
       return { body, status: res.status };
     } catch (e) {
       reader?.cancel().catch(() => undefined);
-      throw e instanceof DownloadError ? e : new DownloadError(message(e));
+      throw e instanceof DownloadError ? e : new DownloadError(errorText(e));
     } finally {
       idle.stop();
       // Ended, well or not: its connection is free for the next request to the host.
@@ -299,6 +328,3 @@ async function write(handle: FileLike, body: Uint8Array): Promise<void> {
   }
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -1,6 +1,6 @@
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, INCOMING, isOwnWork, newSession, workName } from '../downloads';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, INCOMING, isOwnWork, newSession, tooLarge, workName, writeFailure } from '../downloads';
 import { Scheduler } from './scheduler';
 
 /** What the fake network answers for one address. */
@@ -13,6 +13,11 @@ export interface RemoteAnswer {
   networkError?: boolean;
   /** The answer stops coming, head or body: the download waits for the idle time-out. */
   stall?: boolean;
+  /**
+   * The body trickles in, a byte every few seconds, for this many milliseconds
+   * (Infinity: for ever): never idle, it ends then or at the total time-out.
+   */
+  trickleFor?: number;
 }
 
 export interface DownloadRequest {
@@ -42,6 +47,8 @@ export class MemoryFileStore implements FileStore {
    * writing it: that download never settles, and what it left stays for `restarted`.
    */
   crashInWrite = false;
+  /** Bytes the store can hold in all; a write past them is refused for lack of space. */
+  capacity = Infinity;
 
   constructor(
     readonly scheduler: Scheduler,
@@ -127,17 +134,46 @@ export class MemoryFileStore implements FileStore {
       if (answer.cut) throw new DownloadError('connection closed before the body was complete');
       if (answer.stall) return this.stalled();
       const body = toBytes(answer.body ?? '');
-      if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content', answer.status);
-      // Through a work file, as on a device: created, written, then moved onto the target.
-      const work = `${INCOMING}/${workName(this.session, ++this.works)}`;
-      this.put(work, new Uint8Array());
-      if (this.crashInWrite) {
-        this.crashInWrite = false;
-        return new Promise<void>(() => undefined);
-      }
+      const store = () => this.store(path, body, answer.status, options);
+      if (answer.trickleFor !== undefined) return this.trickled(answer.trickleFor).then(store);
+      return store();
+    });
+  }
+
+  /** Keeps a whole body: checked, then through a work file, as on a device: created, written, then moved onto the target. */
+  private store(path: string, body: Uint8Array, status: number, options: DownloadOptions): Promise<void> | undefined {
+    if (options.maxBytes !== undefined && body.length > options.maxBytes) throw tooLarge(options.maxBytes);
+    if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content', status);
+    const work = `${INCOMING}/${workName(this.session, ++this.works)}`;
+    this.put(work, new Uint8Array());
+    if (this.crashInWrite) {
+      this.crashInWrite = false;
+      return new Promise<void>(() => undefined);
+    }
+    try {
+      if (this.used() + body.length > this.capacity) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       this.put(work, body);
-      this.move(work, path);
-      return undefined; // settles at once, like every other operation here
+    } catch (e) {
+      this.folder([INCOMING], false)?.entries.delete(work.slice(INCOMING.length + 1));
+      throw writeFailure(e);
+    }
+    this.move(work, path);
+    return undefined; // settles at once, like every other operation here
+  }
+
+  /** Bytes of every stored file. */
+  private used(node: Node = this.root): number {
+    if (node.kind === 'file') return node.data.length;
+    let n = 0;
+    for (const child of node.entries.values()) n += this.used(child);
+    return n;
+  }
+
+  /** A body trickling in for `ms`: it has come then, unless the total time-out passes first. */
+  private trickled(ms: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (ms <= DOWNLOAD_TOTAL_TIMEOUT_MS) this.scheduler.clock.set(resolve, ms);
+      else this.scheduler.clock.set(() => reject(new DownloadError(`not complete after ${DOWNLOAD_TOTAL_TIMEOUT_MS / 1000} s`)), DOWNLOAD_TOTAL_TIMEOUT_MS);
     });
   }
 

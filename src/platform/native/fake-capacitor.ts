@@ -186,6 +186,8 @@ export class FakeFileTransfer {
   clock = new ManualClock();
   /** The app stops during the next transfer: what arrived stays on disk, the call never settles. */
   crashNext = false;
+  /** The disk is full: a transfer fails as it writes its first bytes. */
+  diskFull = false;
 
   constructor(private readonly fs: FakeFilesystem) {}
 
@@ -194,6 +196,7 @@ export class FakeFileTransfer {
     this.requests.length = 0;
     this.clock = new ManualClock();
     this.crashNext = false;
+    this.diskFull = false;
   }
 
   /**
@@ -217,6 +220,20 @@ export class FakeFileTransfer {
       return new Promise((_, reject) =>
         this.clock.set(() => reject(Object.assign(new Error('timeout'), { code: 'OS-PLUG-FLTR-0008', data: {} })), ms),
       );
+    }
+    if (a.trickle !== undefined) {
+      // A byte now and then: never idle for the plugin, done when the trickle ends.
+      this.fs.writeAt(o.path, (a.body ?? '').slice(0, 1));
+      if (a.trickle === Infinity) return new Promise(() => undefined);
+      return new Promise((resolve) =>
+        this.clock.set(() => {
+          this.fs.writeAt(o.path, a.body ?? '');
+          resolve({ path: o.path });
+        }, a.trickle!),
+      );
+    }
+    if (this.diskFull && a.status >= 200 && a.status <= 299) {
+      throw Object.assign(new Error('Unable to write file: No space left on device'), { code: 'OS-PLUG-FLTR-0011', data: {} });
     }
     if (this.crashNext) {
       this.crashNext = false;

@@ -19,7 +19,7 @@ function store(answers: Record<string, Answer> = ANSWERS, renameReplaces = true)
   fakeFilesystem.reset();
   fakeFilesystem.renameReplaces = renameReplaces;
   fakeFileTransfer.reset(answers);
-  return new NativeFileStore(DATA);
+  return new NativeFileStore(DATA, fakeFileTransfer.clock);
 }
 
 function rig(answers: Record<string, Answer>, renameReplaces: boolean): Rig {
@@ -29,6 +29,7 @@ function rig(answers: Record<string, Answer>, renameReplaces: boolean): Rig {
     clock: fakeFileTransfer.clock,
     crashInWrite: () => (fakeFileTransfer.crashNext = true),
     restart: () => new NativeFileStore(DATA),
+    fill: () => (fakeFileTransfer.diskFull = true),
   };
 }
 

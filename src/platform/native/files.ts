@@ -3,7 +3,20 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, INCOMING, isOwnWork, newSession, workName } from '../downloads';
+import {
+  DOWNLOAD_IDLE_TIMEOUT_MS,
+  DOWNLOAD_TOTAL_TIMEOUT_MS,
+  INCOMING,
+  isOwnWork,
+  newSession,
+  realTimers,
+  Timers,
+  tooLarge,
+  workName,
+  writeFailure,
+} from '../downloads';
+import { errorText } from '../../lib/error-text';
+import { isStorageFull } from '../../lib/storage-full';
 
 /**
  * Work files that earlier versions of the store left beside their target
@@ -37,7 +50,10 @@ export class NativeFileStore implements FileStore {
   private works = 0;
 
   /** `storageDirectory`: the address of the data folder, ending with "/". */
-  constructor(readonly storageDirectory: string) {}
+  constructor(
+    readonly storageDirectory: string,
+    private readonly timers: Timers = realTimers,
+  ) {}
 
   /** Asks the plugin where the data folder is. */
   static async create(): Promise<NativeFileStore> {
@@ -80,7 +96,11 @@ export class NativeFileStore implements FileStore {
     const part = `${INCOMING}/${workName(this.session, ++this.works)}`;
     try {
       await this.makeFolder(INCOMING);
-      await this.transfer(url, part, options.headers ?? {});
+      await this.transferWithin(url, part, options.headers ?? {});
+      if (options.maxBytes !== undefined) {
+        const { size } = await Filesystem.stat({ directory: DATA, path: part });
+        if (size > options.maxBytes) throw tooLarge(options.maxBytes);
+      }
       // The plugin resolves for a 2xx answer whose connection closed cleanly, which
       // a body cut by the server's close also is: the check reads the file itself.
       if (options.accept && !options.accept(await this.readBytes(part))) throw new DownloadError('unexpected content');
@@ -88,8 +108,28 @@ export class NativeFileStore implements FileStore {
       await this.replace(part, target, `${part}.${encodeURIComponent(target)}.prev`);
     } catch (e) {
       await Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined);
-      throw e instanceof DownloadError ? e : new DownloadError(message(e));
+      throw writeFailure(e);
     }
+  }
+
+  /**
+   * The transfer, failed once the total time-out has passed: the plugin has idle
+   * time-outs only, which a body trickling in resets at each byte. The plugin
+   * cannot be stopped, so what it writes once it does end is removed.
+   */
+  private transferWithin(url: string, part: string, headers: Record<string, string>): Promise<void> {
+    const transfer = this.transfer(url, part, headers);
+    let handle: unknown;
+    const expired = new Promise<never>((_, reject) => {
+      handle = this.timers.set(() => {
+        reject(new DownloadError(`not complete after ${DOWNLOAD_TOTAL_TIMEOUT_MS / 1000} s`));
+        transfer.then(
+          () => Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined),
+          () => undefined,
+        );
+      }, DOWNLOAD_TOTAL_TIMEOUT_MS);
+    });
+    return Promise.race([transfer, expired]).finally(() => this.timers.clear(handle));
   }
 
   async removeLeftovers(): Promise<void> {
@@ -172,7 +212,7 @@ export class NativeFileStore implements FileStore {
     } catch (e) {
       // The plugin rejects an error status with the status in `data.httpStatus`.
       const status = (e as { data?: { httpStatus?: unknown } } | undefined)?.data?.httpStatus;
-      throw new DownloadError(message(e), typeof status === 'number' ? status : undefined);
+      throw new DownloadError(errorText(e), typeof status === 'number' ? status : undefined, isStorageFull(e));
     }
   }
 
@@ -226,6 +266,3 @@ function join(folder: string, name: string): string {
   return folder ? `${folder}/${name}` : name;
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e);
-}

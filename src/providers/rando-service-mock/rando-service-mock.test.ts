@@ -28,6 +28,8 @@ describe('nearbySearchPath', () => {
   });
 });
 
+const records = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ titre: `R${i + 1}` })));
+
 describe('RandoServiceMockProvider.findAll', () => {
   let server: FastifyInstance;
   let base: string;
@@ -39,6 +41,10 @@ describe('RandoServiceMockProvider.findAll', () => {
     '4': { status: 200, type: 'application/json', body: '{"titre":"LAC DU PIC"}' },
     '5': { status: 200, type: 'application/json', body: '[{"titre":"A"},null]' },
     '6': { status: 200, type: 'application/json', body: '[{"titre":"A","distance":"AUCUN","extra":[1]},{"titre":"B","distance":"aucun"}]' },
+    // Records numbered from 1; the 10 000th is null, past the records kept.
+    '1000': { status: 200, type: 'application/json', body: records(1000) },
+    '1001': { status: 200, type: 'application/json', body: records(1001) },
+    '10000': { status: 200, type: 'application/json', body: JSON.stringify([...JSON.parse(records(9999)), null]) },
   };
   const seen: string[] = [];
 
@@ -77,6 +83,16 @@ describe('RandoServiceMockProvider.findAll', () => {
     const err = await search(dist).then(() => undefined, (e: unknown) => e);
     expect(err).toBeInstanceOf(SearchError);
     expect((err as Error).message).toMatch(description);
+  });
+
+  it.each([
+    [1000, 1000],
+    [1001, 1000],
+    [10000, 1000],
+  ])('an answer of %i records keeps its first %i, in order', async (dist, kept) => {
+    const hikes = await search(dist);
+    expect(hikes).toHaveLength(kept);
+    expect([hikes[0].titre, hikes.at(-1)!.titre]).toEqual(['R1', `R${kept}`]);
   });
 
   it('a server that does not answer is a failure with a description', async () => {

@@ -1,6 +1,6 @@
 import { type HttpClient, HttpErrorResponse } from '@angular/common/http';
 import type { Settings } from '../../lib/settings';
-import { HikeSummary, isHikeList } from '../../lib/hike';
+import { HikeSummary, isHikeList, MAX_SEARCH_RECORDS } from '../../lib/hike';
 import { nearbySearchPath } from '../../lib/track-server';
 
 /** A failed search; its message is the description that the search screen shows. */
@@ -28,7 +28,8 @@ export class RandoServiceMockProvider {
   ) {}
 
   /**
-   * The hikes within `dist` km of (`lat`, `lon`), in the server's order. Fails with
+   * The hikes within `dist` km of (`lat`, `lon`), in the server's order, the first
+   * MAX_SEARCH_RECORDS of them. Fails with
    * a SearchError on an error status, a network failure, a body that is not JSON,
    * and an answer that is not a list of records.
    */
@@ -37,7 +38,7 @@ export class RandoServiceMockProvider {
     return new Promise((resolve, reject) => {
       this.http.get<unknown>(url).subscribe({
         next: (answer) => {
-          if (isHikeList(answer)) resolve(answer);
+          if (isHikeList(answer)) resolve(answer.slice(0, MAX_SEARCH_RECORDS));
           else reject(new SearchError("Recherche impossible : la réponse du serveur n'est pas une liste de randonnées."));
         },
         error: (err: unknown) => reject(describe(err)),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform, testSettings } from '../test-support';
-import { ListedTrack, TrackLibrary } from './track-library';
+import { ListedTrack, MAX_TRACK_BYTES, TrackLibrary } from './track-library';
 
 const SERVER = 'https://tracks.test';
 const track = (code: string, title = 'LAC DU PIC') =>
@@ -50,6 +50,46 @@ describe('TrackLibrary import', () => {
     expect(platform.files.peek('randos/23a45')).toContain('ANCIEN');
     expect(await library.importCode('24a45')).toBe('failed');
     expect(platform.files.names('randos/')).toEqual(['23a45']);
+  });
+});
+
+describe('TrackLibrary import into a full store', () => {
+  it('tells a write refused for lack of space apart from a network failure, names the cause on the console, and keeps every earlier track', async () => {
+    const { platform, library, log } = setup();
+    platform.files.put('randos/23a45', track('23a45', 'ANCIEN'));
+    platform.files.put('randos/24a45', track('24a45', 'AUTRE'));
+    platform.files.capacity = track('23a45', 'ANCIEN').length + track('24a45', 'AUTRE').length + 10;
+    platform.files.remote = (url) => ({ status: 200, body: track(url.endsWith('23a45.json') ? '23a45' : '25a45') });
+    expect(await library.importCode('23a45')).toBe('full');
+    expect(await library.importHike('25a45')).toBe('full');
+    expect(log.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(/^ERROR stockage plein : .*quota/i), expect.stringMatching(/^ERROR stockage plein : /)]);
+    expect(platform.files.peek('randos/23a45')).toContain('ANCIEN');
+    expect(platform.files.names('randos/').sort()).toEqual(['23a45', '24a45']);
+    // A network failure is still one.
+    platform.files.remote = () => ({ status: 0, networkError: true });
+    expect(await library.importCode('26a45')).toBe('failed');
+  });
+});
+
+describe('TrackLibrary bound on a track body', () => {
+  /** A whole track of exactly `size` bytes: the padding sits in a property of its own. */
+  const trackOf = (size: number) => {
+    const base = track('23a45');
+    const at = base.indexOf('"x": 1');
+    const pad = size - base.length - '"pad": "", '.length;
+    return base.slice(0, at) + `"pad": "${' '.repeat(pad)}", ` + base.slice(at);
+  };
+
+  it.each([
+    [MAX_TRACK_BYTES, 'done'],
+    [MAX_TRACK_BYTES + 1, 'failed'],
+  ])('a body of %i bytes: %s', async (size, outcome) => {
+    const { platform, library } = setup();
+    const body = trackOf(size);
+    expect(body.length).toBe(size);
+    platform.files.remote = () => ({ status: 200, body });
+    expect(await library.importCode('23a45')).toBe(outcome);
+    expect(platform.files.names('randos/')).toEqual(outcome === 'done' ? ['23a45'] : []);
   });
 });
 

@@ -4,6 +4,7 @@ import { parseNameField, TrackSummary } from '../../lib/name-field';
 import { errorText } from '../../lib/error-text';
 import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../lib/track-server';
 import { isWholeTrack } from '../../lib/whole-body';
+import { storageFullLine } from '../../lib/storage-full';
 import { DownloadError } from '../../platform/ports';
 
 /** A listed track: its summary and the name of the file it was read from. */
@@ -12,7 +13,15 @@ export interface ListedTrack {
   summary: TrackSummary;
 }
 
-export type ImportOutcome = 'done' | 'unknown' | 'failed';
+/** 'full': the store refused the file for lack of space. */
+export type ImportOutcome = 'done' | 'unknown' | 'failed' | 'full';
+
+/**
+ * The largest track body kept: some 20 times the longest hike of the demo server
+ * (25 610 points in 1 MB). A larger answer is a failed download, nothing stored;
+ * drawn, it would hold the map for seconds and take hundreds of MB.
+ */
+export const MAX_TRACK_BYTES = 20_000_000;
 
 const TRACKS = 'randos/';
 const decoder = new TextDecoder();
@@ -43,7 +52,7 @@ export class TrackLibrary {
    */
   download(url: string, file: string): Promise<void> {
     if (!isPlainCode(file)) return Promise.reject(new DownloadError(`not a track file name: ${JSON.stringify(file)}`));
-    return this.platform.files.download(url, TRACKS + file, { accept: isTrackBody });
+    return this.platform.files.download(url, TRACKS + file, { accept: isTrackBody, maxBytes: MAX_TRACK_BYTES });
   }
 
   /** The typed code, lower-cased, imported under its own name. */
@@ -65,12 +74,14 @@ export class TrackLibrary {
     return this.store(url, code as string);
   }
 
-  private async store(url: string, code: string): Promise<'done' | 'failed'> {
+  private async store(url: string, code: string): Promise<Exclude<ImportOutcome, 'unknown'>> {
     try {
       await this.download(url, code);
       return 'done';
-    } catch {
-      return 'failed';
+    } catch (err) {
+      if (!(err instanceof DownloadError && err.storageFull)) return 'failed';
+      console.log(storageFullLine(errorText(err)));
+      return 'full';
     }
   }
 

@@ -264,3 +264,72 @@ describe('tile store count and erase', () => {
 function settle(): Promise<void> {
   return new Promise((r) => setTimeout(r, 0));
 }
+
+describe('capture sequence: it belongs to the area it was started for', () => {
+  const HERE = { lat: 45.3925, lng: 3.4707, zonelevel: 1 };
+  const ELSEWHERE = { lat: 45.1, lng: 3.9, zonelevel: 1 };
+
+  /** A complete stage 14–15 around the demo point, as the capture screen leaves it. */
+  async function firstStageDone() {
+    const s = setup();
+    s.viewdata.openCapture(HERE);
+    stage(s.viewdata, 14, 15);
+    await s.platform.idle();
+    s.viewdata.leaveCapture();
+    return s;
+  }
+
+  it('opened for the same area, goes on at zoom 16 around that area', async () => {
+    const { viewdata } = await firstStageDone();
+    viewdata.openCapture({ ...HERE });
+    expect([viewdata.capture_encours(), viewdata.zoomMax(), viewdata.progress_done(), viewdata.progress_total()]).toEqual([true, 15, 34, 34]);
+    expect(viewdata.sequence).toEqual(HERE);
+  });
+
+  it.each([
+    ['another centre', ELSEWHERE],
+    ['the same centre with another zone level', { ...HERE, zonelevel: 2 }],
+  ])('opened for %s, starts again at the first stage', async (_, spot) => {
+    const { viewdata } = await firstStageDone();
+    viewdata.openCapture(spot);
+    expect([viewdata.capture_encours(), viewdata.zoomMax()]).toEqual([false, 14]);
+    expect(viewdata.sequence).toBeUndefined();
+  });
+
+  it('opened for another area while a run is under way, leaves the run and its sequence as they are', async () => {
+    const { platform, viewdata } = setup();
+    platform.scheduler.manual = true;
+    viewdata.openCapture(HERE);
+    stage(viewdata, 16, 16);
+    viewdata.openCapture(ELSEWHERE);
+    expect([viewdata.capture_encours(), viewdata.zoomMax()]).toEqual([true, 16]);
+    expect(viewdata.sequence).toEqual(HERE);
+  });
+});
+
+describe('capture run into a full store', () => {
+  it('tells once that the storage is full, counts every refused tile as not captured, and keeps what was stored', async () => {
+    const { platform, viewdata, log } = setup();
+    // Room for ten tiles besides the track already stored.
+    platform.files.put('randos/23a45', 'track');
+    platform.files.capacity = 'track'.length + 10 * PNG.length;
+    stage(viewdata, 14, 15);
+    await platform.idle();
+    expect(counters(viewdata)).toEqual({ encours: true, total: 34, done: 34, ko: 24, bar: 100 });
+    expect(platform.alerts.shown).toEqual([{ title: 'Stockage plein', subtitle: expect.stringContaining('stockage du téléphone est plein'), button: 'Ok' }]);
+    expect(log.mock.calls.filter((c) => String(c[0]).startsWith('ERROR stockage plein : '))).toHaveLength(1);
+    expect(platform.files.names('map')).toHaveLength(10);
+    expect(platform.files.peek('randos/23a45')).toBe('track');
+    // The next run tells it again, once.
+    stage(viewdata, 16, 16);
+    await platform.idle();
+    expect(platform.alerts.shown).toHaveLength(2);
+  });
+
+  it('tells nothing for tiles that fail for another reason', async () => {
+    const { platform, viewdata } = setup(() => ({ status: 503 }));
+    stage(viewdata, 14, 15);
+    await platform.idle();
+    expect(platform.alerts.shown).toEqual([]);
+  });
+});

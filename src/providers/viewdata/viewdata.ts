@@ -3,6 +3,9 @@ import type { Platform } from '../../platform/ports';
 import { listTiles, TILE_STORE, TileDownload } from '../../lib/tile-listing';
 import { percentage, storeSizeMb } from '../../lib/capture-rules';
 import { isWholeImage } from '../../lib/whole-body';
+import { errorText } from '../../lib/error-text';
+import { STORAGE_FULL_CAPTURE_TEXT, STORAGE_FULL_TITLE, storageFullLine } from '../../lib/storage-full';
+import { DownloadError } from '../../platform/ports';
 
 /** One entry of a tile store count. */
 export interface MapEntry {
@@ -16,6 +19,17 @@ export const CAPTURE_HEADERS = { 'user-agent': 'kelvano' } as const;
 
 /** The tile store folder's name, for counting and erasing it. */
 const STORE_FOLDER = TILE_STORE.slice(0, -1);
+
+/** Where a capture sequence lists its tiles: the centre and zone level of its first stage. */
+export interface CaptureSpot {
+  lat: number;
+  lng: number;
+  zonelevel: number;
+}
+
+function sameSpot(a: CaptureSpot, b: CaptureSpot): boolean {
+  return a.lat === b.lat && a.lng === b.lng && a.zonelevel === b.zonelevel;
+}
 
 /**
  * The offline tile service: the capture run with its counters, and the count and
@@ -44,8 +58,17 @@ export class ViewdataProvider {
   /** The app data folder; the tile store is its "map/". */
   readonly storageDirectory: string;
 
+  /**
+   * The area the stages of the sequence are listed around. The sequence belongs to
+   * it: its next stage continues there, and the capture screen opened for another
+   * area starts again at the first stage.
+   */
+  sequence?: CaptureSpot;
+
   /** The run whose answers count; undefined from a new listing until its run starts. */
   private run?: object;
+  /** The run that has told that the storage is full: once a run is enough. */
+  private toldFull?: object;
   /** The count whose listing may fill the fields; a newer count replaces it. */
   private count?: object;
 
@@ -73,6 +96,7 @@ export class ViewdataProvider {
     this.progress_ko.set(0);
     this.progress_bar.set(0);
     this.layer_name.set(layername);
+    this.sequence = { lat, lng, zonelevel };
     const list = listTiles(this.storageDirectory, layername, layerUrl, lat, lng, zoomMin, zoomMax, zonelevel);
     this.zoomMin.set(zoomMin);
     this.zoomMax.set(zoomMax);
@@ -99,7 +123,10 @@ export class ViewdataProvider {
       const fetchTile = () =>
         files.download(tile.url, tile.filepath, options).then(
           () => this.processed(run, tile, false),
-          () => this.processed(run, tile, true),
+          (err: unknown) => {
+            if (err instanceof DownloadError && err.storageFull) this.storageFull(run, err);
+            this.processed(run, tile, true);
+          },
         );
       files.exists(tile.filepath).then(
         (present) => (present ? this.processed(run, tile, false) : fetchTile()),
@@ -107,6 +134,29 @@ export class ViewdataProvider {
         fetchTile,
       );
     }
+  }
+
+  /**
+   * The capture screen opens for the area around `spot`. A sequence started for
+   * another area starts again at the first stage, as after a cancel, unless one of
+   * its runs is under way: its stages would otherwise go on around this area, and
+   * this area would lack the zooms of the stages done elsewhere.
+   */
+  openCapture(spot: CaptureSpot): void {
+    if (this.sequence === undefined || sameSpot(this.sequence, spot)) return;
+    const underWay = this.capture_encours() && this.progress_done() < this.progress_total();
+    if (underWay) return;
+    this.sequence = undefined;
+    this.capture_encours.set(false);
+    this.zoomMax.set(14);
+  }
+
+  /** The first tile of the current run refused for lack of space says so; the others count as failed. */
+  private storageFull(run: object, err: DownloadError): void {
+    if (run !== this.run || this.toldFull === run) return;
+    this.toldFull = run;
+    console.log(storageFullLine(errorText(err)));
+    this.platform.alerts.alert({ title: STORAGE_FULL_TITLE, subtitle: STORAGE_FULL_CAPTURE_TEXT, button: 'Ok' });
   }
 
   /**

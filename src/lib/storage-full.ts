@@ -1,0 +1,30 @@
+/**
+ * Whether a failed write was refused for lack of space: the browser's
+ * QuotaExceededError, or the "no space left" of a phone's file system. A hiker
+ * told that the network failed would look for a network that is there.
+ */
+export function isStorageFull(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return typeof err === 'string' && NO_SPACE.test(err);
+  const e = err as { name?: unknown; code?: unknown; message?: unknown };
+  if (e.name === 'QuotaExceededError' || e.code === 'ENOSPC') return true;
+  return typeof e.message === 'string' && NO_SPACE.test(e.message);
+}
+
+const NO_SPACE = /quota ?exceeded|no space left|ENOSPC|not enough (free )?(space|storage)|disk (is )?full|insufficient (storage|space)|storage (is )?full/i;
+
+/** The title of the alerts that say the phone's storage is full. */
+export const STORAGE_FULL_TITLE = 'Stockage plein';
+
+/** The console line that names the cause of a write refused for lack of space. */
+export function storageFullLine(cause: string): string {
+  return 'ERROR stockage plein : ' + cause;
+}
+
+/** What the import alerts say when the track could not be kept for lack of space. */
+export function storageFullImportText(name: string): string {
+  return `Le stockage du téléphone est plein : ${name} n'a pas pu être enregistré. Libérez de la place (par exemple en effaçant des cartes capturées) puis relancez l'import.`;
+}
+
+/** What a capture says, once per run, when its tiles can no longer be kept. */
+export const STORAGE_FULL_CAPTURE_TEXT =
+  'Le stockage du téléphone est plein : les dalles ne peuvent plus être enregistrées. Libérez de la place (par exemple en effaçant des circuits ou des cartes capturées) puis relancez la capture.';
