@@ -347,24 +347,38 @@ describe('nearby hike search', () => {
     await served.server.close();
   });
 
-  it('a failed search shows the plain system alert and leaves the screen usable', async () => {
+  it('a failed search shows the plain system alert, then the introduction again, whose button searches anew', async () => {
+    let calls = 0;
     const served = await serveApp({
       tracks: false,
-      routes: (app) => app.get('/webservice/randos-autour-moi.php', (_req, reply) => reply.code(503).type('text/html').send('<h1>Maintenance</h1>')),
+      routes: (app) =>
+        app.get('/webservice/randos-autour-moi.php', (_req, reply) =>
+          ++calls === 1
+            ? reply.code(503).type('text/html').send('<h1>Maintenance</h1>')
+            : reply.type('application/json').send([{ titre: 'LAC DU PIC', remote: 1.2, distance: '7.5', deniv: 365, duree: '02:45' }]),
+        ),
     });
-    const { page } = track(await openApp(browser(), served.appUrl, { geolocation: NEAR }));
+    const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
     const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
     const dialog = page.waitForEvent('dialog');
     await screen.locator('.btn-start').click();
+    await expect.poll(() => geo.answer(page, NEAR)).toBe(true);
     const shown = await dialog;
     expect(shown.type()).toBe('alert');
     expect(shown.message()).toContain('503');
     await shown.accept();
-    expect(await screen.locator('ion-item.hike').count()).toBe(0);
+    await expect.poll(() => blocks(screen)).toEqual(['intro', 'start']);
+    expect(await screen.locator('.btn-start').innerText()).toBe('LANCER LA LOCALISATION');
     expect(await page.locator('ion-alert').count()).toBe(0);
     await screen.locator('.btn-map').click();
     await expect.poll(async () => (await mapView(page)).zoom).toBe(5);
     expect(await screen.locator('.map img.leaflet-marker-icon').count()).toBe(0);
+    // Tried again from the introduction: a new fix, a new search, the list.
+    await screen.locator('.btn-list').click();
+    await screen.locator('.btn-start').click();
+    await expect.poll(() => geo.answer(page, NEAR)).toBe(true);
+    await expect.poll(() => titles(screen)).toEqual(['LAC DU PIC']);
+    expect(calls).toBe(2);
     await goBack(page, HOME);
     await served.server.close();
   });

@@ -1,5 +1,9 @@
 import type { Injector } from '@angular/core';
 import type { AlertMessage, Alerts } from '../platform/ports';
+import { clip } from '../lib/short-text';
+
+/** The most characters an alert shows of each of its texts, whatever a caller gives it. */
+const ALERT_TEXT_MAX = 600;
 
 /**
  * The app's alerts as Ionic alerts; the plain one is the browser's own. The alert
@@ -15,12 +19,12 @@ export class IonicAlerts implements Alerts {
     // One shared load: alerts asked for in a row are shown in the order asked.
     this.controller ??= import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
     this.controller
-      .then((c) => c.create({ header: message.title, subHeader: message.subtitle, buttons: [message.button] }))
+      .then((c) => c.create({ header: clip(message.title, ALERT_TEXT_MAX), subHeader: clip(message.subtitle, ALERT_TEXT_MAX), buttons: [message.button] }))
       .then((a) => a.present())
       .catch((e) => console.error(e));
   }
 
   systemAlert(text: string): void {
-    window.alert(text);
+    window.alert(clip(text, ALERT_TEXT_MAX));
   }
 }

@@ -16,7 +16,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PLATFORM } from '../../app/tokens';
-import { HikeSummary, shownValue, webAddress } from '../../lib/hike';
+import { HikeSummary, shortValue, shownValue, webAddress } from '../../lib/hike';
+import { STORAGE_FULL_TITLE, storageFullImportText } from '../../lib/storage-full';
 import { CLEAN_PROFILE } from '../../lib/in-app-browser';
 import { TrackLibrary } from '../../providers/track-library/track-library';
 
@@ -49,7 +50,8 @@ export class RandoDetailPage {
   property: HikeSummary = {};
   private readonly platform = inject(PLATFORM);
   private readonly library = inject(TrackLibrary);
-  protected readonly shown = shownValue;
+  /** Values from the answer, cut to a sane length. */
+  protected readonly shown = shortValue;
 
   /** The card shows only for a record with a title. */
   hasTitle(): boolean {
@@ -63,7 +65,7 @@ export class RandoDetailPage {
 
   /** A value and its unit, held together by a no-break space. */
   figure(value: unknown, unit: string): string {
-    return shownValue(value) + '\u00a0' + unit;
+    return shortValue(value) + '\u00a0' + unit;
   }
 
   /** Opens one of the hike's pages; an address that is not http or https opens nothing. */
@@ -75,9 +77,11 @@ export class RandoDetailPage {
   /** Imports the hike's track into the track store, by its code exactly as given. */
   importCircuit(): void {
     const code = this.property.code;
-    const titre = shownValue(this.property.titre);
+    const titre = shortValue(this.property.titre);
     this.library.importHike(code).then((outcome) => {
-      if (outcome === 'done') {
+      if (outcome === 'full') {
+        this.platform.alerts.alert({ title: STORAGE_FULL_TITLE, subtitle: storageFullImportText(titre), button: 'Ok' });
+      } else if (outcome === 'done') {
         this.alert(
           'Transfert réussi ',
           titre + ' est maintenant sur le téléphone. Rendez-vous dans le menu "Circuits disponibles" de l\'application pour le retrouver ',
@@ -86,7 +90,7 @@ export class RandoDetailPage {
         this.alert(
           'Echec du transfert',
           'Le fichier mobile associé au code ' +
-            shownValue(code) +
+            shortValue(code) +
             " n'a pas encore été généré. Rendez-vous sur le site sentiva pour générer le fichier mobile de ce circuit",
         );
       }

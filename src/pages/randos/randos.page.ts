@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,15 +21,10 @@ import { PLATFORM } from '../../app/tokens';
 import { CLEAN_PROFILE } from '../../lib/in-app-browser';
 import { ListedTrack, TrackLibrary } from '../../providers/track-library/track-library';
 import { UserProvider } from '../../providers/user/user';
+import { RowWindow } from '../../components/row-window/row-window';
 
-/** Rows drawn when the screen opens: a screen holds about seven. */
-const FIRST_ROWS = 10;
-/** Rows added each time the end of the drawn rows comes near the view. */
-const MORE_ROWS = 10;
-/** How near, in pixels below the view, the end of the drawn rows must come for more to be drawn. */
-const AHEAD = 400;
-/** About the height of a row, for the space of the rows not drawn yet. */
-const ROW_HEIGHT = 88;
+/** A screen holds about seven rows: ten at first, ten more at a time. */
+const ROWS = { first: 10, more: 10, rowHeight: 88 };
 
 /**
  * Every imported track, with its description, profile and erase options.
@@ -74,59 +69,23 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   /** True until the listing finds one entry. */
   readonly empty = signal(true);
 
-  /** How many of the items have rows. */
-  readonly drawn = signal(FIRST_ROWS);
-  /** The items with rows: the first ones, in list order. */
-  readonly rows = computed(() => this.items().slice(0, this.drawn()));
-  /** The height kept for the rows not drawn yet. */
-  readonly rest = computed(() => Math.max(0, this.items().length - this.drawn()) * ROW_HEIGHT);
+  readonly window = new RowWindow(this.items, ROWS);
+  readonly rows = this.window.rows;
+  readonly rest = this.window.rest;
 
   private readonly content = viewChild.required(IonContent);
   private readonly spacer = viewChild.required<ElementRef<HTMLElement>>('spacer');
-  private observer?: IntersectionObserver;
-  /** The space below the drawn rows is near the view. */
-  private near = false;
-  private destroyed = false;
 
   ngOnInit(): void {
     this.listRandos();
   }
 
   ngAfterViewInit(): void {
-    this.content()
-      .getScrollElement()
-      .then((view) => {
-        if (this.destroyed) return;
-        this.observer = new IntersectionObserver((seen) => this.seen(seen[seen.length - 1].isIntersecting), {
-          root: view,
-          rootMargin: `0px 0px ${AHEAD}px 0px`,
-        });
-        this.observer.observe(this.spacer().nativeElement);
-      });
+    this.window.attach(this.content(), this.spacer().nativeElement);
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.observer?.disconnect();
-  }
-
-  /** The space below the drawn rows has come near the view, or gone from it. */
-  private seen(near: boolean): void {
-    this.near = near;
-    if (!near || this.drawn() >= this.items().length) return;
-    this.drawn.update((n) => n + MORE_ROWS);
-    this.lookAgain();
-  }
-
-  /**
-   * Asks where the space below the rows stands once the frame is laid out: an
-   * element observed anew is always reported, near or not, while one that stays
-   * near is not reported again.
-   */
-  private lookAgain(): void {
-    const spacer = this.spacer().nativeElement;
-    this.observer?.unobserve(spacer);
-    this.observer?.observe(spacer);
+    this.window.detach();
   }
 
   listRandos(): void {
@@ -135,8 +94,7 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
       () => this.empty.set(false),
       (t) => {
         this.items.update((list) => [...list, t]);
-        // An entry that arrives while the end of the rows is near the view gets its row.
-        if (this.near && this.drawn() === this.items().length - 1) this.lookAgain();
+        this.window.added();
       },
     );
   }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,17 +19,23 @@ import { Navigator } from '../../app/navigator';
 import { PLATFORM, SETTINGS } from '../../app/tokens';
 import { searchMapLayers } from '../../lib/catalogue';
 import { errorText } from '../../lib/error-text';
-import { HikeSummary, isNoHikeRecord, markerPosition, shownValue, webAddress } from '../../lib/hike';
+import { HikeSummary, isNoHikeRecord, markerPosition, shortValue, webAddress } from '../../lib/hike';
 import { EventBus } from '../../providers/event-bus/event-bus';
 import { LocationTrackerProvider } from '../../providers/location-tracker/location-tracker';
 import { RandoServiceMockProvider } from '../../providers/rando-service-mock/rando-service-mock';
 import { createMapView, mapIcons } from '../carte/map-view';
+import { loadStylesheet } from '../../app/stylesheets';
+import { RowWindow } from '../../components/row-window/row-window';
 
 /** How long the searching message shows after a search starts. */
 const SEARCHING_MS = 6000;
 /** The automatic search, and the widened one. */
 const NEAR_KM = 15;
 const WIDE_KM = 40;
+/** From this many hikes on the map, those that stand close together show as one numbered group. */
+const CLUSTER_FROM = 50;
+/** A screen holds about eight rows: twelve at first, twelve more at a time. */
+const ROWS = { first: 12, more: 12, rowHeight: 80 };
 
 /** The hikes near the phone's position, from the track server, as a list or on a map. */
 @Component({
@@ -54,7 +60,7 @@ const WIDE_KM = 40;
   templateUrl: './recherche.page.html',
   styleUrl: './recherche.page.css',
 })
-export class RecherchePage implements OnInit, OnDestroy {
+export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly tracker = inject(LocationTrackerProvider);
   private readonly service = inject(RandoServiceMockProvider);
   private readonly bus = inject(EventBus);
@@ -64,7 +70,10 @@ export class RecherchePage implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
-  protected readonly shown = shownValue;
+  private readonly content = viewChild.required(IonContent);
+  private readonly spacer = viewChild.required<ElementRef<HTMLElement>>('spacer');
+  /** Values from the answer, cut to a sane length. */
+  protected readonly shown = shortValue;
   protected readonly isNoHike = isNoHikeRecord;
 
   /** A location request has started and not stopped. */
@@ -76,6 +85,13 @@ export class RecherchePage implements OnInit, OnDestroy {
   /** The last answer received; undefined before the first one. */
   readonly properties = signal<HikeSummary[] | undefined>(undefined);
   readonly viewMode = signal<'list' | 'map'>('list');
+  /** The list shows: the position was asked for, and the list is selected. */
+  readonly listShown = computed(() => this.locateMe() && this.viewMode() === 'list');
+  /** An answer may hold a thousand hikes: rows are drawn as they scroll near. */
+  readonly window = new RowWindow(
+    computed(() => this.properties() ?? []),
+    { ...ROWS, active: () => this.listShown() },
+  );
   /** Where the map opens before it is set to the position. */
   readonly center: L.LatLngTuple = [45.3925, 3.4707];
   /** The year of the map's attribution: when the screen was created. */
@@ -103,9 +119,14 @@ export class RecherchePage implements OnInit, OnDestroy {
     );
   }
 
+  ngAfterViewInit(): void {
+    this.window.attach(this.content(), this.spacer().nativeElement);
+  }
+
   ngOnDestroy(): void {
     // Timers and answers that come later change nothing; a failure still shows its alert.
     this.destroyed = true;
+    this.window.detach();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.map?.remove();
@@ -127,6 +148,7 @@ export class RecherchePage implements OnInit, OnDestroy {
 
   showList(): void {
     this.viewMode.set('list');
+    afterNextRender(() => this.window.shown(), { injector: this.injector });
   }
 
   /** The map is built anew at each selection, also when it was already selected. */
@@ -161,9 +183,17 @@ export class RecherchePage implements OnInit, OnDestroy {
     this.timers.add(timer);
     answer.then(
       (hikes) => {
-        if (!this.destroyed) this.properties.set(hikes);
+        if (this.destroyed) return;
+        this.properties.set(hikes);
+        this.window.restart();
       },
-      (err) => this.platform.alerts.systemAlert(errorText(err)),
+      (err) => {
+        this.platform.alerts.systemAlert(errorText(err));
+        if (this.destroyed) return;
+        // Back to the introduction, whose button asks for the position and searches again.
+        this.findRando.set(true);
+        this.locateMe.set(false);
+      },
     );
   }
 
@@ -178,16 +208,35 @@ export class RecherchePage implements OnInit, OnDestroy {
 
     const markers = L.featureGroup();
     const pin = mapIcons.pin();
+    const pins: L.Marker[] = [];
     for (const hike of hikes) {
       const at = markerPosition(hike);
       if (!at) continue; // listed, but not on the map
-      L.marker(at, { icon: pin, alt: shownValue(hike.titre) })
-        .on('click', () => this.gotoDetail(hike))
-        .addTo(markers);
+      pins.push(L.marker(at, { icon: pin, alt: shortValue(hike.titre) }).on('click', () => this.gotoDetail(hike)));
     }
     const here: L.LatLngTuple = [this.tracker.lat(), this.tracker.lng()];
     map.setView(here, 12);
     L.marker(here, { icon: mapIcons.target(), alt: 'Ma position', interactive: false, keyboard: false }).addTo(markers);
     markers.addTo(map);
+    if (pins.length < CLUSTER_FROM) {
+      for (const p of pins) p.addTo(markers);
+      return;
+    }
+    // Many hikes: the clustering plugin groups those that stand close at each zoom,
+    // so the map draws a few dozen markers instead of a thousand.
+    Promise.all([import('leaflet.markercluster'), loadStylesheet('markercluster.css')]).then(() => {
+      if (this.map !== map) return; // rebuilt or left meanwhile
+      const groups = leafletGlobal().markerClusterGroup({ chunkedLoading: true, showCoverageOnHover: false });
+      groups.addLayers(pins);
+      groups.addTo(map);
+    });
   }
+}
+
+/**
+ * Leaflet as its plugins see it: the clustering plugin extends the global L, which
+ * the namespace imported here is a copy of.
+ */
+function leafletGlobal(): typeof L {
+  return (globalThis as unknown as { L: typeof L }).L;
 }

@@ -12,6 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigator } from '../../app/navigator';
 import { PLATFORM } from '../../app/tokens';
 import { PLAIN_PROFILE } from '../../lib/in-app-browser';
+import { clip } from '../../lib/short-text';
+import { STORAGE_FULL_TITLE, storageFullImportText } from '../../lib/storage-full';
 import { TrackLibrary } from '../../providers/track-library/track-library';
 
 /** Import of a track by the "code mobile" that the web site shows. */
@@ -32,9 +34,13 @@ export class TelechargePage {
 
   /** Runs whatever the field holds, valid or not. */
   onSignIn(): void {
-    const code = this.form.controls.codeMobile.value.toLowerCase();
-    this.library.importCode(code).then((outcome) => {
-      if (outcome === 'unknown') {
+    const typed = this.form.controls.codeMobile.value.toLowerCase();
+    // What the alerts show of it: a pasted text may be of any length.
+    const code = clip(typed);
+    this.library.importCode(typed).then((outcome) => {
+      if (outcome === 'full') {
+        this.alert(STORAGE_FULL_TITLE, storageFullImportText(code));
+      } else if (outcome === 'unknown') {
         this.alert('Code ' + code + ' inconnu', "Merci d'utiliser un code mobile compatible sentiva ");
       } else if (outcome === 'done') {
         this.alert('Transfert réussi ', code + ' est maintenant sur le téléhone ');
