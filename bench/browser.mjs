@@ -13,9 +13,13 @@ export async function launch() {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
-/** The built app in www/ with its track server, on a loopback port chosen by the system. */
-export async function serve() {
+/**
+ * The built app in www/ with its track server, on a loopback port chosen by the
+ * system; `options` as for createServer (routes of a stand-in server, say).
+ */
+export async function serve(options = {}) {
   const server = await createServer({
+    ...options,
     settings: { tiles: { ign: NOWHERE, osm: NOWHERE, esri: NOWHERE, ngi: NOWHERE, ignes: NOWHERE }, directions: NOWHERE },
   });
   const base = await listen(server);

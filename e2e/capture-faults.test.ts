@@ -93,3 +93,58 @@ describe('capture stage against a tile server that cuts and stalls tiles', () =>
     await s.close();
   });
 });
+
+describe('capture stage against a tile server that trickles tiles a byte at a time', () => {
+  const { browser, track } = useBrowser();
+
+  /**
+   * Six OSM tiles, from the `from`-th one asked for, trickle in a byte every 200 ms
+   * and never end: never idle, they hold all six of the browser's connections to
+   * the host. The page's clock is moved on 5 s at a time, with real time between
+   * the steps for the bytes to come.
+   */
+  async function trickleStage(from: number) {
+    let asked = 0;
+    const s = await serveWithTiles({ trickleWhen: (u) => (isOsm(u) && asked++ >= from && asked <= from + 6 ? 200 : undefined) });
+    const { page } = track(await openApp(browser(), s.appUrl));
+    await trackOnMap(page, '43a12', 'LAC DU PIC');
+    const screen = await openCapture(page);
+    await page.clock.install();
+    await screen.locator('.start-osm').click();
+    await expect.poll(() => asked).toBeGreaterThanOrEqual(from + 6);
+    const passTime = async (ms: number) => {
+      for (let t = 0; t < ms; t += 5_000) {
+        await page.clock.runFor(5_000);
+        await page.waitForTimeout(250);
+      }
+    };
+    return { s, page, screen, passTime };
+  }
+
+  it('fails the trickling tiles at the total time-out, after which the others come, and counts them as not captured', async () => {
+    const { s, screen, passTime } = await trickleStage(0);
+    // Well past the idle time-out, the trickling tiles still hold the host: nothing else came.
+    await passTime(60_000);
+    expect(await shown(screen)).toMatchObject({ processed: undefined, buttons: [] });
+    expect(captured(s).filter(isOsm)).toHaveLength(6);
+    await passTime(65_000);
+    await stageDone(screen, 218);
+    expect(await shown(screen)).toMatchObject({ failed: '6 dalles non capturées.', buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 16'] });
+    await s.close();
+  }, 120_000);
+
+  it('a new stage started after a cancel while they trickle still fetches every tile', async () => {
+    const { s, page, screen, passTime } = await trickleStage(20);
+    await expect.poll(async () => (await shown(screen)).processed).toBe('20 sur 218 dalles traitées');
+    await screen.locator('ion-button.cancel').click();
+    await expect.poll(async () => (await shown(screen)).start).toBe(true);
+    await screen.locator('.start-osm').click();
+    // The tiles stored before are there at once; the others wait behind the trickling ones.
+    await expect.poll(async () => (await shown(screen)).processed).toBe('20 sur 218 dalles traitées');
+    await passTime(125_000);
+    await stageDone(screen, 218);
+    expect(await shown(screen)).toMatchObject({ failed: '0 dalles non capturées.', buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 16'] });
+    expect((await listFiles(page, 'map')).filter((f) => f.startsWith('OSM-'))).toHaveLength(218);
+    await s.close();
+  }, 120_000);
+});

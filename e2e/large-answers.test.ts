@@ -1,43 +1,34 @@
 // Answers far larger than a track server sends: a search of 10 000 records, and
 // texts of megabytes, which the screens must show without freezing or losing their buttons.
 import { describe, expect, it } from 'vitest';
-import { openApp, openFromHome, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
+import type { Browser } from 'playwright-core';
+import { type AppPage, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
 import { geo, SCRIPTED_GEOLOCATION } from './geolocation';
+import { manyHikes } from '../server/many-hikes.mjs';
 
 const SEARCH = 'Chercher un circuit proche';
 const NEAR = { latitude: 45.3925, longitude: 3.4707 };
 
-/** `n` hikes spread over some 20 km around the point, numbered from 1. */
-function records(n: number) {
-  return Array.from({ length: n }, (_, i) => ({
-    titre: `RANDO ${i + 1}`,
-    remote: 1 + (i % 15),
-    distance: '8.5',
-    deniv: 300,
-    duree: '03:00',
-    lat: NEAR.latitude + (((i * 37) % 200) - 100) / 1000,
-    long: NEAR.longitude + (((i * 53) % 200) - 100) / 1000,
-    code: `${i + 1}a1`,
-  }));
-}
+const records = (n: number) => manyHikes(n, NEAR);
 
-async function searchWith(answer: unknown) {
+/** The search screen of an app whose track server answers `answer`, once its first fix is given. */
+async function searchWith(browser: Browser, track: (app: AppPage) => AppPage, answer: unknown) {
   const served = await serveApp({
     tracks: false,
     routes: (app) => app.get('/webservice/randos-autour-moi.php', (_req, reply) => reply.type('application/json').send(JSON.stringify(answer))),
   });
-  return served;
+  const { page } = track(await openApp(browser, served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
+  const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
+  await screen.locator('.btn-start').click();
+  await expect.poll(() => geo.answer(page, NEAR)).toBe(true);
+  return { served, page, screen };
 }
 
 describe('search answers larger than a phone can draw', () => {
   const { browser, track } = useBrowser();
 
   it('keeps the first 1 000 of 10 000 records, draws the rows as they scroll near, down to the last one', async () => {
-    const served = await searchWith(records(10_000));
-    const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
-    const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
-    await screen.locator('.btn-start').click();
-    await expect.poll(() => geo.answer(page, NEAR)).toBe(true);
+    const { served, page, screen } = await searchWith(browser(), track, records(10_000));
     const list = screen.locator('ion-list.hikes');
     await expect.poll(() => list.getAttribute('data-count')).toBe('1000');
     const rows = screen.locator('ion-item.hike');
@@ -56,11 +47,7 @@ describe('search answers larger than a phone can draw', () => {
   });
 
   it('groups the hikes of the map when they are many, each hike counted once', async () => {
-    const served = await searchWith(records(1000));
-    const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
-    const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
-    await screen.locator('.btn-start').click();
-    await expect.poll(() => geo.answer(page, NEAR)).toBe(true);
+    const { served, screen } = await searchWith(browser(), track, records(1000));
     await expect.poll(() => screen.locator('ion-list.hikes').getAttribute('data-count')).toBe('1000');
     await screen.locator('.btn-map').click();
     const groups = screen.locator('.map .marker-cluster');
@@ -75,11 +62,7 @@ describe('search answers larger than a phone can draw', () => {
 
   it('cuts a title and a code of megabytes in the card and in the alert, whose button stays on the screen', async () => {
     const huge = 'a'.repeat(5_000_000);
-    const served = await searchWith([{ titre: 'T' + huge, remote: 1, distance: '8.5', deniv: 300, duree: '03:00', code: huge }]);
-    const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
-    const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
-    await screen.locator('.btn-start').click();
-    await expect.poll(() => geo.answer(page, NEAR)).toBe(true);
+    const { served, page, screen } = await searchWith(browser(), track, [{ titre: 'T' + huge, remote: 1, distance: '8.5', deniv: 300, duree: '03:00', code: huge }]);
     await screen.locator('ion-item.hike').click();
     const detail = await waitForScreen(page, 'Détail de la randonnée');
     const title = ((await detail.locator('.titre').textContent()) ?? '').trim();

@@ -1,6 +1,7 @@
 // Answers written straight to the socket, as a misbehaving server sends them: a head
 // without a length and a body cut by a close (which the client takes for a clean
-// end), or a head and a few bytes and then nothing at all.
+// end), a head and a few bytes and then nothing at all, or a body that trickles in
+// a byte at a time and never ends.
 
 /**
  * Raw answers for routes of `app`. Stalled connections stay open until the server
@@ -51,6 +52,28 @@ export function rawAnswers(app) {
       stalled.add(socket);
       socket.on('close', () => stalled.delete(socket));
       socket.write(typeof body === 'string' ? body.slice(0, bytes) : body.subarray(0, bytes));
+    },
+    /**
+     * The head, then one byte of `body` every `everyMs`, never reaching its end,
+     * until the client or the server closes the connection.
+     * @param {import('fastify').FastifyReply} reply
+     * @param {string} type
+     * @param {Uint8Array} body
+     * @param {number} everyMs
+     */
+    trickled(reply, type, body, everyMs) {
+      const socket = head(reply, type, '1.1');
+      stalled.add(socket);
+      let at = 0;
+      const timer = setInterval(() => {
+        if (!socket.destroyed) socket.write(body.subarray(at % (body.length - 1), (at % (body.length - 1)) + 1));
+        at++;
+      }, everyMs);
+      socket.on('close', () => {
+        clearInterval(timer);
+        stalled.delete(socket);
+      });
+      socket.on('error', () => undefined);
     },
   };
 }

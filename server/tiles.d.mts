@@ -18,6 +18,8 @@ export interface TileOptions {
   cutWhen?: (url: string) => boolean;
   /** Send the head and a few bytes of the tile, then nothing. */
   stallWhen?: (url: string) => boolean;
+  /** Send the head, then a byte of the tile every so many milliseconds, never ending it; nothing to answer the tile. */
+  trickleWhen?: (url: string) => number | undefined;
   logger?: boolean;
 }
 

@@ -158,6 +158,8 @@ export function addTileRoutes(app, options = {}, prefix = '') {
         return raw.closeDelimited(reply, tile.type, body.subarray(0, body.length >> 1));
       }
       if (options.stallWhen?.(url)) return raw.stalled(reply, tile.type, tile.body());
+      const every = options.trickleWhen?.(url);
+      if (every) return raw.trickled(reply, tile.type, tile.body(), every);
       return reply.type(tile.type).header('cache-control', 'no-store').send(tile.body());
     },
   });
@@ -177,6 +179,8 @@ export function addTileRoutes(app, options = {}, prefix = '') {
  *   close the connection half-way through it
  * @param {(url: string) => boolean} [options.stallWhen] send the head and a few bytes of the
  *   tile, then nothing
+ * @param {(url: string) => number | undefined} [options.trickleWhen] send the head, then a byte
+ *   of the tile every so many milliseconds, never ending it
  * @param {boolean} [options.logger]
  */
 export function createTileServer(options = {}) {
