@@ -86,3 +86,24 @@ export async function listFiles(page: Page, folder: string): Promise<string[]> {
     }
   }, folder);
 }
+
+/** The text of a file of the app data folder. */
+export async function readStored(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (p) => {
+    const parts = p.split('/');
+    const name = parts.pop()!;
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    return (await (await dir.getFileHandle(name)).getFile()).text();
+  }, path);
+}
+
+/** Opens the sliding options of a list entry and waits until they stand still. */
+export async function revealOptions(page: Page, title: string): Promise<void> {
+  const entry = topScreen(page).locator('ion-item-sliding', { hasText: title });
+  await page.waitForFunction(() => !document.querySelector('ion-item-sliding.item-sliding-closing'));
+  await page.waitForTimeout(350);
+  await entry.evaluate((el: HTMLElement & { open(side: string): Promise<void> }) => el.open('end'));
+  await entry.locator('.opt-delete').waitFor({ state: 'visible' });
+  await page.waitForTimeout(350); // the slide's own transition
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { goBack, openApp, openFromHome, serveApp, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
-import { importCode, listFiles, openList, openTrackOnMap } from './steps';
+import { importCode, listFiles, openList, openTrackOnMap, revealOptions } from './steps';
 
 const ok = (code: string) => ({ title: 'Transfert réussi ', subtitle: code + ' est maintenant sur le téléhone ', buttons: ['Ok'] });
 const failed = (code: string) => ({
@@ -79,13 +79,7 @@ describe('import by code and the track list', () => {
 
     const entry = (title: string) => topScreen(page).locator('ion-item-sliding', { hasText: title });
     // Slide the entry to the left until its options show.
-    const reveal = async (title: string) => {
-      await page.waitForFunction(() => !document.querySelector('ion-item-sliding.item-sliding-closing'));
-      await page.waitForTimeout(350);
-      await entry(title).evaluate((el: HTMLElement & { open(side: string): Promise<void> }) => el.open('end'));
-      await entry(title).locator('.opt-delete').waitFor({ state: 'visible' });
-      await page.waitForTimeout(350); // the slide's own transition
-    };
+    const reveal = (title: string) => revealOptions(page, title);
     await reveal('CASCADE DU MOULIN');
     let popup = page.context().waitForEvent('page');
     await entry('CASCADE DU MOULIN').locator('.opt-profil').click();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildDemo, ORIGIN } from './make-demo.mjs';
+import { buildDemo, buildDemoGpx, ORIGIN } from './make-demo.mjs';
 import { DATA_DIR, trackPathOf } from './tracks.mjs';
 
 const { catalogue, files } = buildDemo();
@@ -45,6 +45,9 @@ describe('demo data', () => {
     const expected = [...files.keys()].map(onDisk).sort();
     expect(filesUnder(path.join(DATA_DIR, 'tracks')).sort()).toEqual(expected);
     for (const [address, text] of files) expect(fs.readFileSync(onDisk(address), 'utf8')).toBe(text);
+    const gpx = buildDemoGpx();
+    expect(fs.readdirSync(path.join(DATA_DIR, 'gpx')).sort()).toEqual([...gpx.keys()].sort());
+    for (const [name, text] of gpx) expect(fs.readFileSync(path.join(DATA_DIR, 'gpx', name), 'utf8')).toBe(text);
   });
 
   it('covers what the app needs to be tried on', () => {

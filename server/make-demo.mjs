@@ -14,6 +14,16 @@ const M_PER_DEG_LAT = 111320;
 const M_PER_DEG_LON = M_PER_DEG_LAT * Math.cos((ORIGIN.lat * Math.PI) / 180);
 
 /**
+ * Two GPX files of the demo, for the app's GPX import: a two-day crossing recorded
+ * as a track of two segments with elevations, and a planned route with no track.
+ * `from` is the hike whose walk they follow.
+ */
+export const DEMO_GPX = [
+  { file: 'traversee-deux-jours.gpx', title: 'TRAVERSÉE DES DEUX JOURS', from: '63a5a2', kind: 'trk' },
+  { file: 'projet-belvedere.gpx', title: 'PROJET DU BELVÉDÈRE', from: '43a12', kind: 'rte' },
+];
+
+/**
  * The hikes. `start` is the start point in metres east and north of ORIGIN; a loop
  * wanders through `waypoints` points spread around a circle of `radius` metres that
  * starts and ends at `start`, a line heads out `radius` metres towards `bearing`
@@ -375,9 +385,46 @@ function catalogueText(catalogue) {
   return `{"origin": ${JSON.stringify(catalogue.origin)}, "hikes": [\n${lines.join(',\n')}\n]}\n`;
 }
 
+const xmlText = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * The demo GPX files: Map<file name, text>. The track keeps every 5th point of its
+ * hike's walk, cut in two segments at the halfway point, each point with its
+ * altitude; the route keeps every 40th point, without altitude.
+ */
+export function buildDemoGpx() {
+  const out = new Map();
+  for (const g of DEMO_GPX) {
+    const pts = walk(HIKES.find((h) => h.code === g.from));
+    const step = g.kind === 'trk' ? 5 : 40;
+    const kept = pts.filter((_, i) => i % step === 0 || i === pts.length - 1);
+    const point = (tag, p) => {
+      const [la, lo] = toLatLon(p).map((v) => round(v, 6));
+      return g.kind === 'trk' ? `      <${tag} lat="${la}" lon="${lo}"><ele>${round(altitude(...p), 1)}</ele></${tag}>` : `    <${tag} lat="${la}" lon="${lo}"/>`;
+    };
+    const name = xmlText(g.title);
+    let body;
+    if (g.kind === 'trk') {
+      const half = kept.length >> 1;
+      const seg = (ps) => `    <trkseg>\n${ps.map((p) => point('trkpt', p)).join('\n')}\n    </trkseg>`;
+      body = `  <trk>\n    <name>${name}</name>\n${seg(kept.slice(0, half))}\n${seg(kept.slice(half))}\n  </trk>`;
+    } else {
+      body = `  <rte>\n    <name>${name}</name>\n${kept.map((p) => point('rtept', p)).join('\n')}\n  </rte>`;
+    }
+    out.set(
+      g.file,
+      `<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="Sentiva demo" xmlns="http://www.topografix.com/GPX/1/1">\n  <metadata><name>${name}</name></metadata>\n${body}\n</gpx>\n`,
+    );
+  }
+  return out;
+}
+
 /** Writes the demo data into `outDir`, replacing what an earlier run wrote there. */
 export function writeDemo(outDir = DATA_DIR) {
   const { catalogue, files } = buildDemo();
+  fs.rmSync(path.join(outDir, 'gpx'), { recursive: true, force: true });
+  fs.mkdirSync(path.join(outDir, 'gpx'), { recursive: true });
+  for (const [name, text] of buildDemoGpx()) fs.writeFileSync(path.join(outDir, 'gpx', name), text);
   fs.rmSync(path.join(outDir, 'tracks'), { recursive: true, force: true });
   fs.mkdirSync(outDir, { recursive: true });
   fs.writeFileSync(path.join(outDir, 'catalogue.json'), catalogueText(catalogue));

@@ -19,6 +19,19 @@ export function isPlainCode(code: string): boolean {
   return typeof code === 'string' && PLAIN_CODE.test(code);
 }
 
+/** The app's own codes for files it made: "g" and digits, which no code of the track server is (it needs a, b, c or d). */
+export function isOwnCode(code: string | undefined): boolean {
+  return typeof code === 'string' && /^g[0-9]{1,63}$/.test(code);
+}
+
+/** A new own code from a number (the time, say); `taken` says which are in use already. */
+export function ownCode(seed: number, taken: (code: string) => boolean): string {
+  for (let n = Math.max(0, Math.floor(seed)); ; n++) {
+    const code = 'g' + n;
+    if (!taken(code)) return code;
+  }
+}
+
 /** The kind of a code: the first of the letters a, b, c, d that it contains. */
 export function codeKind(code: string): CodeKind | undefined {
   for (const k of ['a', 'b', 'c', 'd'] as const) {

@@ -233,6 +233,22 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       expect(await incoming(r.files)).toEqual([]);
     });
 
+    it('writes a body into a folder it creates, replacing an earlier file, and refuses one for lack of space as storage full', async () => {
+      const r = rig(ANSWERS);
+      const bytes = (t: string) => new TextEncoder().encode(t);
+      await r.files.write('randos/g1', bytes('first'));
+      await r.files.write('randos/g1', bytes(TRACK));
+      expect(await r.files.readText('randos/g1')).toBe(TRACK);
+      r.fill();
+      for (const path of ['randos/g1', 'randos/g2']) {
+        const err = await r.files.write(path, bytes('{}')).catch((e: unknown) => e);
+        expect((err as DownloadError).storageFull).toBe(true);
+      }
+      expect(await r.files.readText('randos/g1')).toBe(TRACK);
+      expect(await r.files.exists('randos/g2')).toBe(false);
+      expect(await incoming(r.files)).toEqual([]);
+    });
+
     it.each(['kept', 'fresh'])(
       'an app stopped between making the file and closing it leaves nothing under the name (%s), and the next start clears its work away',
       async (target) => {

@@ -71,6 +71,13 @@ export interface FileStore {
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
   /**
+   * Writes `body` into `path`, creating the missing folder, as a download does: under
+   * a work name moved onto the target in one step, so a failed write leaves no file
+   * of that name and an earlier one intact. Fails with a DownloadError, marked
+   * `storageFull` when it was refused for lack of space.
+   */
+  write(path: string, body: Uint8Array): Promise<void>;
+  /**
    * Removes what downloads of an earlier start left on their way in (the app was
    * stopped part-way), putting back an earlier file that a replacement had set
    * aside. Called once at start; downloads of this start are never touched.
@@ -140,6 +147,20 @@ export interface Screen {
   lockPortrait(): Promise<void>;
 }
 
+/** A file the hiker chose: its own name and its bytes. */
+export interface ChosenFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** The hiker's own files, outside the app data folder. */
+export interface Documents {
+  /** Lets the hiker choose one file; undefined when they choose none. */
+  choose(accept: string): Promise<ChosenFile | undefined>;
+  /** Hands a file the app made to the hiker: a download, or the system's share sheet. */
+  hand(fileName: string, text: string, mimeType: string): Promise<void>;
+}
+
 export interface AlertMessage {
   title: string;
   subtitle: string;
@@ -161,6 +182,7 @@ export interface Platform {
   browser: Browser;
   screen: Screen;
   alerts: Alerts;
+  documents: Documents;
   /** In a browser, the scheme of the page the app runs in; none natively. */
   pageScheme?: 'http' | 'https';
 }

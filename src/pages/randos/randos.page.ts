@@ -19,6 +19,9 @@ import { Navigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
 import { PLATFORM } from '../../app/tokens';
 import { CLEAN_PROFILE } from '../../lib/in-app-browser';
+import { errorText } from '../../lib/error-text';
+import { isOwnCode } from '../../lib/track-server';
+import { clip } from '../../lib/short-text';
 import { ListedTrack, TrackLibrary } from '../../providers/track-library/track-library';
 import { UserProvider } from '../../providers/user/user';
 import { RowWindow } from '../../components/row-window/row-window';
@@ -106,14 +109,27 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
 
   openURLdesc(item: ListedTrack, sliding?: IonItemSliding): void {
     sliding?.close();
-    if (!item.summary.codemobile) return;
+    // A track from a GPX file has no page on the web site.
+    if (!item.summary.codemobile || isOwnCode(item.summary.codemobile)) return;
     this.platform.browser.open(this.library.descriptionUrl(item.summary), '_blank', CLEAN_PROFILE);
   }
 
   openURLmore(item: ListedTrack, sliding?: IonItemSliding): void {
     sliding?.close();
-    if (!item.summary.codemobile) return;
+    if (!item.summary.codemobile || isOwnCode(item.summary.codemobile)) return;
     this.platform.browser.open(this.library.profileUrl(item.summary), '_blank', CLEAN_PROFILE);
+  }
+
+  /** Writes the track as a GPX file for other apps: a download, or the phone's share sheet. */
+  exportGpx(item: ListedTrack, sliding?: IonItemSliding): void {
+    sliding?.close();
+    this.library
+      .exportGpx(item)
+      .then((gpx) => this.platform.documents.hand(gpx.fileName, gpx.text, 'application/gpx+xml'))
+      .catch((err) => {
+        console.log('ERROR export GPX:' + errorText(err));
+        this.platform.alerts.alert({ title: "Echec de l'export", subtitle: `${clip(item.summary.titre)} n'a pas pu être exporté en GPX.`, button: 'Ok' });
+      });
   }
 
   deleteItem(item: ListedTrack, index: number): void {

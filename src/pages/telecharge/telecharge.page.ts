@@ -14,9 +14,13 @@ import { PLATFORM } from '../../app/tokens';
 import { PLAIN_PROFILE } from '../../lib/in-app-browser';
 import { clip } from '../../lib/short-text';
 import { STORAGE_FULL_TITLE, storageFullImportText } from '../../lib/storage-full';
+import { errorText } from '../../lib/error-text';
 import { TrackLibrary } from '../../providers/track-library/track-library';
 
-/** Import of a track by the "code mobile" that the web site shows. */
+/** The files the chooser offers first. */
+const GPX_FILES = '.gpx,application/gpx+xml';
+
+/** Import of a track by the "code mobile" that the web site shows, or from a GPX file. */
 @Component({
   selector: 'page-telecharge',
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton],
@@ -48,6 +52,26 @@ export class TelechargePage {
         this.alert('Echec du transfert', 'Vérifier que votre connexion DATA est active et que ' + code + ' est un code valide');
       }
     });
+  }
+
+  /** Lets the hiker choose a GPX file, and stores its track like an imported one. */
+  importGpxFile(): void {
+    const failed = (name: string, reason: string) =>
+      this.alert('Echec du transfert', `Le fichier ${clip(name)} n'a pas pu être importé : ${reason}.`);
+    this.platform.documents.choose(GPX_FILES).then(
+      (file) => {
+        if (!file) return; // nothing chosen
+        this.library.importGpx(file.name, file.bytes).then((r) => {
+          if (r.outcome === 'done') this.alert('Transfert réussi ', clip(r.title) + ' est maintenant sur le téléphone ');
+          else if (r.outcome === 'full') this.alert(STORAGE_FULL_TITLE, storageFullImportText(clip(file.name)));
+          else failed(file.name, r.reason);
+        });
+      },
+      (err) => {
+        console.log('ERROR choose file:' + errorText(err));
+        failed('choisi', 'il est illisible');
+      },
+    );
   }
 
   openURLsite(): void {

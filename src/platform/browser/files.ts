@@ -112,6 +112,16 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async write(path: string, body: Uint8Array): Promise<void> {
+    const { folders, name } = splitPath(this.rel(path));
+    if (!name) throw new DownloadError(`not a file path: ${path}`);
+    try {
+      await this.writeInto(folders, name, body);
+    } catch (e) {
+      throw writeFailure(e);
+    }
+  }
+
   async removeLeftovers(): Promise<void> {
     let incoming: DirectoryLike;
     try {

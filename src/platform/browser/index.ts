@@ -3,6 +3,7 @@ import { removeLeftovers } from '../downloads';
 import { BrowserDevice } from './device';
 import { DirectoryLike, OpfsFileStore } from './files';
 import { BrowserLocation } from './location';
+import { BrowserDocuments } from './documents';
 import { BrowserScreen, WindowBrowser } from './screen';
 
 /** The device as a browser offers it; what an earlier start left on its way in is cleared away. */
@@ -16,6 +17,7 @@ export function browserPlatform(alerts: Alerts): Platform {
     browser: new WindowBrowser(),
     screen: new BrowserScreen(),
     alerts,
+    documents: new BrowserDocuments(),
     pageScheme: location.protocol === 'https:' ? 'https' : 'http',
   };
 }

@@ -140,6 +140,11 @@ export class MemoryFileStore implements FileStore {
     });
   }
 
+  write(path: string, body: Uint8Array): Promise<void> {
+    const copy = body.slice();
+    return this.scheduler.run(`write ${path}`, () => this.store(path, copy, 200, {}));
+  }
+
   /** Keeps a whole body: checked, then through a work file, as on a device: created, written, then moved onto the target. */
   private store(path: string, body: Uint8Array, status: number, options: DownloadOptions): Promise<void> | undefined {
     if (options.maxBytes !== undefined && body.length > options.maxBytes) throw tooLarge(options.maxBytes);

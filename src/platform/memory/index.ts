@@ -2,6 +2,8 @@ import {
   AlertMessage,
   Alerts,
   Browser,
+  ChosenFile,
+  Documents,
   Device,
   DeviceInfo,
   Fix,
@@ -143,6 +145,20 @@ export class MemoryAlerts implements Alerts {
   }
 }
 
+export class MemoryDocuments implements Documents {
+  /** What the next choice gives; undefined: the hiker chooses nothing. */
+  next?: ChosenFile;
+  readonly handed: { fileName: string; text: string; mimeType: string }[] = [];
+  choose(_accept: string): Promise<ChosenFile | undefined> {
+    const file = this.next;
+    this.next = undefined;
+    return new Promise((r) => setTimeout(() => r(file), 0));
+  }
+  hand(fileName: string, text: string, mimeType: string): Promise<void> {
+    return later(() => void this.handed.push({ fileName, text, mimeType }));
+  }
+}
+
 /** The whole device in memory, for unit tests. */
 export class MemoryPlatform implements Platform {
   readonly scheduler = new Scheduler();
@@ -152,6 +168,7 @@ export class MemoryPlatform implements Platform {
   readonly browser = new MemoryBrowser();
   readonly screen = new MemoryScreen();
   readonly alerts = new MemoryAlerts();
+  readonly documents = new MemoryDocuments();
 
   /** Waits until the pending file operations, and what they started, have settled. */
   idle(): Promise<void> {

@@ -36,6 +36,7 @@ export class FakeFilesystem {
     this.root = { kind: 'directory', entries: new Map() };
     this.renameReplaces = true;
     this.refuseRename = undefined;
+    this.full = false;
   }
 
   // Test helpers, synchronous.
@@ -112,6 +113,17 @@ export class FakeFilesystem {
     if (node?.kind !== 'directory') throw failure('Directory does not exist');
     if (node.entries.size > 0 && !o.recursive) throw failure('Folder is not empty');
     parent!.entries.delete(name);
+  }
+
+  /** Refuses every write, as a full disk does. */
+  full = false;
+
+  async writeFile(o: { path: string; data: string; recursive?: boolean }): Promise<{ uri: string }> {
+    if (this.full) throw failure('No space left on device');
+    const p = parts(o.path);
+    const name = p.pop()!;
+    this.dir(p, o.recursive ?? false).entries.set(name, this.file(Uint8Array.from(atob(o.data), (c) => c.charCodeAt(0))));
+    return { uri: this.uri + '/' + o.path };
   }
 
   async rename(o: { from: string; to: string }): Promise<void> {

@@ -29,7 +29,10 @@ function rig(answers: Record<string, Answer>, renameReplaces: boolean): Rig {
     clock: fakeFileTransfer.clock,
     crashInWrite: () => (fakeFileTransfer.crashNext = true),
     restart: () => new NativeFileStore(DATA),
-    fill: () => (fakeFileTransfer.diskFull = true),
+    fill: () => {
+      fakeFileTransfer.diskFull = true;
+      fakeFilesystem.full = true;
+    },
   };
 }
 

@@ -112,6 +112,23 @@ export class NativeFileStore implements FileStore {
     }
   }
 
+  async write(path: string, body: Uint8Array): Promise<void> {
+    const { folders, name } = splitPath(this.rel(path));
+    if (!name) throw new DownloadError(`not a file path: ${path}`);
+    const folder = folders.join('/');
+    const target = join(folder, name);
+    const part = `${INCOMING}/${workName(this.session, ++this.works)}`;
+    try {
+      await this.makeFolder(INCOMING);
+      await Filesystem.writeFile({ directory: DATA, path: part, data: base64(body) });
+      if (folder) await this.makeFolder(folder);
+      await this.replace(part, target, `${part}.${encodeURIComponent(target)}.prev`);
+    } catch (e) {
+      await Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined);
+      throw writeFailure(e);
+    }
+  }
+
   /**
    * The transfer, failed once the total time-out has passed: the plugin has idle
    * time-outs only, which a body trickling in resets at each byte. The plugin
@@ -260,6 +277,12 @@ function setAsideTarget(name: string): string | undefined {
   }
   const parts = target.split('/');
   return parts.every((p) => p !== '' && p !== '.' && p !== '..') && parts[0] !== INCOMING ? target : undefined;
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
 function join(folder: string, name: string): string {

@@ -5,6 +5,7 @@ import { NativeDevice } from './device';
 import { NativeFileStore } from './files';
 import { NativeLocation } from './location';
 import { NativeScreen } from './screen';
+import { NativeDocuments } from './documents';
 
 /**
  * Gets what the native platform needs before the app starts (the data folder's
@@ -18,7 +19,8 @@ export async function nativePlatformFactory(): Promise<(alerts: Alerts) => Platf
   const location = new NativeLocation();
   const browser = new NativeBrowser();
   const screen = new NativeScreen();
-  return (alerts) => ({ files, device, location, browser, screen, alerts });
+  const documents = new NativeDocuments();
+  return (alerts) => ({ files, device, location, browser, screen, alerts, documents });
 }
 
 /** The device as Capacitor's plugins offer it on Android and iOS. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform, testSettings } from '../test-support';
+import { nodeXml } from '../../testing/node-xml';
 import { ListedTrack, MAX_TRACK_BYTES, TrackLibrary } from './track-library';
 
 const SERVER = 'https://tracks.test';
@@ -204,5 +205,68 @@ describe('TrackLibrary listing', () => {
     expect(library.descriptionUrl(summary)).toBe(SERVER + '/mobile-desc.php?numob=2ab3');
     expect(library.profileUrl(summary)).toBe(SERVER + '/mobile-profil.php?nuvisu=2ab3&deniv=%3F%3F%3F&distance=8.2');
     expect(library.homeUrl()).toBe(SERVER);
+  });
+});
+
+describe('TrackLibrary and GPX files', () => {
+  const GPX = `<?xml version="1.0"?><gpx version="1.1" creator="t" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Col &amp; lac</name><trkseg><trkpt lat="45.3" lon="3.4"><ele>900</ele></trkpt><trkpt lat="45.31" lon="3.4"><ele>960</ele></trkpt></trkseg><trkseg><trkpt lat="45.4" lon="3.5"/><trkpt lat="45.41" lon="3.5"/></trkseg></trk></gpx>`;
+  const bytes = (t: string) => new TextEncoder().encode(t);
+
+  function gpxSetup() {
+    const platform = testPlatform();
+    const library = new TrackLibrary(platform, testSettings({ trackServer: SERVER }), nodeXml);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    return { platform, library };
+  }
+
+  const listed = async (library: TrackLibrary, platform: ReturnType<typeof testPlatform>) => {
+    const tracks: ListedTrack[] = [];
+    library.list(() => undefined, (t) => tracks.push(t));
+    await platform.idle();
+    return tracks;
+  };
+
+  it('stores a GPX file under a code of its own, listed beside the imported tracks, and never over one of them', async () => {
+    const { platform, library } = gpxSetup();
+    platform.files.put('randos/23a45', track('23a45'));
+    expect(await library.importGpx('col.gpx', bytes(GPX))).toEqual({ outcome: 'done', title: 'Col & lac' });
+    expect(await library.importGpx('col.gpx', bytes(GPX))).toMatchObject({ outcome: 'done' });
+    const tracks = await listed(library, platform);
+    const own = tracks.filter((t) => t.file !== '23a45');
+    expect(own).toHaveLength(2);
+    expect(new Set(own.map((t) => t.file)).size).toBe(2);
+    for (const t of own) {
+      expect(t.file).toMatch(/^g\d+$/);
+      expect(t.summary).toMatchObject({ codemobile: t.file, titre: 'Col & lac', distance: '2.2', duree: '???', deniv: '60' });
+    }
+    expect(platform.files.peek('randos/' + own[0].file)).toContain('"desc":"Circuit importé du fichier col.gpx"');
+    expect(platform.files.peek('randos/23a45')).toContain('LAC DU PIC');
+  });
+
+  it.each([
+    ['not GPX', 'hello', "ce n'est pas un fichier GPX"],
+    ['no point', '<gpx xmlns="http://www.topografix.com/GPX/1/1"><wpt lat="45" lon="3"/></gpx>', 'le fichier ne contient aucun point de trace ou de route'],
+  ])('a file %s is refused with its reason and stores nothing', async (_, text, reason) => {
+    const { platform, library } = gpxSetup();
+    expect(await library.importGpx('x.gpx', bytes(text))).toEqual({ outcome: 'failed', reason });
+    expect(platform.files.names('randos/')).toEqual([]);
+  });
+
+  it('says that the storage is full when the track cannot be written', async () => {
+    const { platform, library } = gpxSetup();
+    platform.files.capacity = 10;
+    expect(await library.importGpx('x.gpx', bytes(GPX))).toEqual({ outcome: 'full' });
+    expect(platform.files.names('randos/')).toEqual([]);
+  });
+
+  it('exports a stored track with its parts and elevations, named after its title', async () => {
+    const { platform, library } = gpxSetup();
+    await library.importGpx('col.gpx', bytes(GPX));
+    const [t] = await listed(library, platform);
+    const gpx = await library.exportGpx(t);
+    expect(gpx.fileName).toBe('Col-lac.gpx');
+    expect(gpx.text.match(/<trkseg>/g)).toHaveLength(2);
+    expect(gpx.text).toContain('<trkpt lat="45.31" lon="3.4"><ele>960</ele></trkpt>');
+    expect(gpx.text).toContain('<trkpt lat="45.41" lon="3.5"/>');
   });
 });

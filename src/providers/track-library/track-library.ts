@@ -6,6 +6,16 @@ import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../
 import { isWholeTrack } from '../../lib/whole-body';
 import { storageFullLine } from '../../lib/storage-full';
 import { DownloadError } from '../../platform/ports';
+import type { XmlTools } from '../../lib/gpx';
+import { scanCoordinates } from '../../lib/coordinates';
+import { ownCode } from '../../lib/track-server';
+import { webXml } from '../../platform/xml';
+
+/** The GPX rules and their reader load with the first GPX file, not at start. */
+const gpxRules = () => import('../../lib/gpx');
+
+/** The outcome of a GPX file's import: the stored track's title, or why nothing was stored. */
+export type GpxImport = { outcome: 'done'; title: string } | { outcome: 'failed'; reason: string } | { outcome: 'full' };
 
 /** A listed track: its summary and the name of the file it was read from. */
 export interface ListedTrack {
@@ -35,6 +45,7 @@ export class TrackLibrary {
   constructor(
     private readonly platform: Platform,
     private readonly settings: Settings,
+    private readonly xml: XmlTools = webXml,
   ) {}
 
   /** The server address of a code's track file, or undefined for a code that is not recognised. */
@@ -83,6 +94,52 @@ export class TrackLibrary {
       console.log(storageFullLine(errorText(err)));
       return 'full';
     }
+  }
+
+  /**
+   * Stores a GPX file as a track under a new code of the app's own ("g" and digits,
+   * which no track server code is): its parts, title, distance and gain in the shape
+   * the track server serves. A file that is not GPX or holds no point stores nothing.
+   */
+  async importGpx(fileName: string, bytes: Uint8Array): Promise<GpxImport> {
+    const { isRefusal, readGpx, trackFileOfGpx } = await gpxRules();
+    const track = readGpx(bytes, fileName, this.xml);
+    if (isRefusal(track)) return { outcome: 'failed', reason: track.refused };
+    const code = await this.freeOwnCode();
+    const text = trackFileOfGpx(track, code, fileName);
+    try {
+      await this.platform.files.write(TRACKS + code, new TextEncoder().encode(text));
+    } catch (err) {
+      if (err instanceof DownloadError && err.storageFull) {
+        console.log(storageFullLine(errorText(err)));
+        return { outcome: 'full' };
+      }
+      console.log('ERROR write file:' + errorText(err));
+      return { outcome: 'failed', reason: "le circuit n'a pas pu être enregistré" };
+    }
+    return { outcome: 'done', title: parseNameField(text)!.titre };
+  }
+
+  /**
+   * A listed track as a GPX 1.1 file: its file name from the title, and its text.
+   * Each line of the stored geometry is a segment, with the elevations it keeps;
+   * a file the map reads only as text gives its points as one segment.
+   */
+  async exportGpx(t: ListedTrack): Promise<{ fileName: string; text: string }> {
+    const { gpxFileName, storedTrackParts, writeGpx } = await gpxRules();
+    const stored = await this.platform.files.readText(TRACKS + t.file);
+    const parts = storedTrackParts(stored) ?? [(scanCoordinates(stored)?.coord ?? []).map(([lat, lon]) => ({ lat, lon }))];
+    return { fileName: gpxFileName(t.summary.titre), text: writeGpx(t.summary.titre, parts, this.xml) };
+  }
+
+  /** A code of the app's own that names no stored track yet. */
+  private async freeOwnCode(): Promise<string> {
+    const taken = new Set<string>();
+    await this.platform.files.list(TRACKS).then(
+      (entries) => entries.forEach((e) => taken.add(e.name)),
+      () => undefined, // no track stored yet
+    );
+    return ownCode(Date.now(), (c) => taken.has(c));
   }
 
   /**

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { parseGPXWithCustomParser } from '@we-gold/gpxjs';
+import { DOMParser } from '@xmldom/xmldom';
+import { buildDemo, buildDemoGpx } from '../../server/make-demo.mjs';
+import { nodeXml } from '../testing/node-xml';
+import { scanCoordinates } from './coordinates';
+import { gpxFileName, isRefusal, MAX_GPX_BYTES, nameFieldTitle, readGpx, storedTrackParts, trackFileOfGpx, writeGpx } from './gpx';
+import { isOwnCode, ownCode } from './track-server';
+import { parseNameField } from './name-field';
+import { isWholeTrack } from './whole-body';
+
+const enc = new TextEncoder();
+const head = '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="test" xmlns="http://www.topografix.com/GPX/1/1">';
+const pt = (lat: number, lon: number, ele?: number, tag = 'trkpt') => `<${tag} lat="${lat}" lon="${lon}">${ele === undefined ? '' : `<ele>${ele}</ele>`}</${tag}>`;
+const seg = (...pts: string[]) => `<trkseg>${pts.join('')}</trkseg>`;
+
+/** About 1.11 km between each two points: 0.01° of latitude. */
+const FILES: Record<string, string> = {
+  'one segment': `${head}<trk><name>LAC DU PIC</name>${seg(pt(45.3, 3.4, 1000), pt(45.31, 3.4, 1010), pt(45.32, 3.4, 1005))}</trk></gpx>`,
+  'several segments': `${head}<metadata><name>Deux jours</name></metadata><trk>${seg(pt(45.3, 3.4, 900), pt(45.31, 3.4, 950))}${seg(pt(45.4, 3.4, 950), pt(45.41, 3.4, 1000))}</trk></gpx>`,
+  'a route only': `${head}<rte><name>Projet</name>${pt(45.3, 3.4, undefined, 'rtept')}${pt(45.31, 3.4, undefined, 'rtept')}</rte></gpx>`,
+  'waypoints only': `${head}${pt(45.3, 3.4, 1000, 'wpt')}${pt(45.31, 3.4, 1000, 'wpt')}</gpx>`,
+  'GPX 1.0': `<?xml version="1.0"?><gpx version="1.0" creator="old" xmlns="http://www.topografix.com/GPX/1/0"><name>Ancienne trace</name><trk>${seg(pt(45.3, 3.4, 10), pt(45.31, 3.4, 30))}</trk></gpx>`,
+  'a watch maker\'s extensions': `${head.replace('GPX/1/1">', 'GPX/1/1" xmlns:gpxtpx="http://www.garmin.com/xmlschemas/TrackPointExtension/v1" xmlns:ns3="http://www.garmin.com/xmlschemas/GpxExtensions/v3">')}<trk><name>Sortie du matin</name><extensions><ns3:TrackExtension><ns3:DisplayColor>Red</ns3:DisplayColor></ns3:TrackExtension></extensions>${seg(
+    '<trkpt lat="45.3" lon="3.4"><ele>500</ele><time>2026-06-01T08:00:00Z</time><extensions><gpxtpx:TrackPointExtension><gpxtpx:hr>120</gpxtpx:hr></gpxtpx:TrackPointExtension></extensions></trkpt>',
+    '<trkpt lat="45.31" lon="3.4"><ele>520</ele><time>2026-06-01T10:30:00Z</time></trkpt>',
+  )}</trk></gpx>`,
+  'no elevation': `${head}<trk><name>Plat</name>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`,
+  'a name with &, < and quotes': `${head}<trk><name>Lac &amp; Pic &lt;Nord&gt; "l'été"</name>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`,
+  'a byte-order mark': `\ufeff${head}<trk><name>BOM</name>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`,
+  'not XML': 'lat,lon\n45.3,3.4\n',
+  'another XML document': '<?xml version="1.0"?><kml><Document/></kml>',
+  empty: '   ',
+};
+
+/** What a file gives once stored: the name field, the points the map reads, or the refusal. */
+function stored(name: string, text = FILES[name], fileName = 'sortie.gpx') {
+  const read = readGpx(enc.encode(text), fileName, nodeXml);
+  if (isRefusal(read)) return read;
+  const file = trackFileOfGpx(read, 'g1', fileName);
+  expect(isWholeTrack(file)).toBe(true);
+  const s = parseNameField(file)!;
+  return { name: [s.codemobile, s.titre, s.distance, s.duree, s.deniv].join('='), points: scanCoordinates(file)!.coord.length, parts: read.parts.length };
+}
+
+describe('GPX files read into stored tracks', () => {
+  it.each([
+    ['one segment', { name: 'g1=LAC DU PIC=2.2=???=10', points: 3, parts: 1 }],
+    ['several segments', { name: 'g1=Deux jours=2.2=???=100', points: 4, parts: 2 }],
+    ['a route only', { name: 'g1=Projet=1.1=???=???', points: 2, parts: 1 }],
+    ['GPX 1.0', { name: 'g1=Ancienne trace=1.1=???=20', points: 2, parts: 1 }],
+    ["a watch maker's extensions", { name: 'g1=Sortie du matin=1.1=02:30=20', points: 2, parts: 1 }],
+    ['no elevation', { name: 'g1=Plat=1.1=???=???', points: 2, parts: 1 }],
+    ['a name with &, < and quotes', { name: "g1=Lac & Pic <Nord> l'été=1.1=???=???", points: 2, parts: 1 }],
+    ['a byte-order mark', { name: 'g1=BOM=1.1=???=???', points: 2, parts: 1 }],
+  ])('%s: %o', (file, expected) => {
+    expect(stored(file)).toEqual(expected);
+  });
+
+  it.each([
+    ['waypoints only', 'le fichier ne contient aucun point de trace ou de route'],
+    ['not XML', "ce n'est pas un fichier GPX"],
+    ['another XML document', "ce n'est pas un fichier GPX"],
+    ['empty', 'le fichier est vide'],
+  ])('%s is refused: %s', (file, reason) => {
+    expect(stored(file)).toEqual({ refused: reason });
+  });
+
+  it('refuses a file over the size bound before reading it', () => {
+    const big = new Uint8Array(MAX_GPX_BYTES + 1);
+    expect(readGpx(big, 'x.gpx', nodeXml)).toEqual({ refused: 'le fichier dépasse 20 Mo' });
+  });
+
+  it('refuses a track of more than 200 000 points', () => {
+    const pts = Array.from({ length: 200_001 }, (_, i) => `<trkpt lat="${45 + i * 1e-6}" lon="3.4"/>`).join('');
+    expect(stored('', `${head}<trk>${seg(pts)}</trk></gpx>`)).toEqual({ refused: 'la trace dépasse 200 000 points' });
+  }, 20_000);
+
+  it('takes the title from the file name when the file names nothing', () => {
+    expect(stored('', `${head}<trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`, 'C:\\traces\\Tour, du=lac.GPX')).toMatchObject({ name: 'g1=Tour du-lac=1.1=???=???' });
+  });
+
+  it.each([
+    ['a=b,c"d\\e\nf', 'a-b c d e f'],
+    ['   ', 'CIRCUIT GPX'],
+    ['x'.repeat(500), 'x'.repeat(119) + '…'],
+  ])('the name field holds the title %j as %j', (title, shown) => {
+    expect(nameFieldTitle(title)).toBe(shown);
+  });
+});
+
+describe('the demo GPX files of the track server', () => {
+  it.each([
+    ['traversee-deux-jours.gpx', 'TRAVERSÉE DES DEUX JOURS', 2, true],
+    ['projet-belvedere.gpx', 'PROJET DU BELVÉDÈRE', 1, false],
+  ])('%s: %s, %i part(s), elevations %s', (file, title, parts, withEle) => {
+    const read = readGpx(enc.encode(buildDemoGpx().get(file)!), file, nodeXml);
+    if (isRefusal(read)) throw new Error(read.refused);
+    expect([read.title, read.parts.length, read.gainM !== undefined]).toEqual([title, parts, withEle]);
+  });
+});
+
+describe('own codes', () => {
+  it('are plain codes that no track server code can be, and skip the ones taken', () => {
+    const taken = new Set(['g100', 'g101']);
+    const code = ownCode(100, (c) => taken.has(c));
+    expect(code).toBe('g102');
+    expect(isOwnCode(code)).toBe(true);
+    for (const c of ['43a12', 'g12a', 'b1234', 'g', 'G12']) expect(isOwnCode(c)).toBe(false);
+  });
+
+  it.each([
+    ['LAC DU PIC', 'LAC-DU-PIC.gpx'],
+    ["FORÊT & CHAPELLE SAINT-ROCH", 'FORET-CHAPELLE-SAINT-ROCH.gpx'],
+    ['../../etc', 'etc.gpx'],
+    ['***', 'circuit.gpx'],
+  ])('the exported file of %j is named %j', (title, name) => {
+    expect(gpxFileName(title)).toBe(name);
+  });
+});
+
+describe('GPX export, round trip', () => {
+  const demo = [...buildDemo().files.values()];
+
+  it.each(demo.map((text) => [parseNameField(text)!.titre, text]))('%s exported and read again gives the same points and title', (title, text) => {
+    const parts = storedTrackParts(text)!;
+    const exported = writeGpx(title, parts, nodeXml);
+    expect(exported.startsWith('<?xml version="1.0" encoding="UTF-8"?>\n<gpx ')).toBe(true);
+    for (const attr of ['xmlns="http://www.topografix.com/GPX/1/1"', 'version="1.1"', 'creator="Sentiva - Orvanel"']) expect(exported.slice(0, 200)).toContain(attr);
+    const again = readGpx(enc.encode(exported), 'x.gpx', nodeXml);
+    if (isRefusal(again)) throw new Error(again.refused);
+    expect(again.title).toBe(title);
+    const flat = (ps: { lat: number; lon: number }[][]) => ps.flat().map((p) => [p.lat, p.lon]);
+    const want = scanCoordinates(text)!.coord;
+    expect(flat(again.parts)).toHaveLength(want.length);
+    flat(again.parts).forEach(([lat, lon], i) => {
+      expect(Math.abs(lat - want[i][0])).toBeLessThan(1e-7);
+      expect(Math.abs(lon - want[i][1])).toBeLessThan(1e-7);
+    });
+    // A second, independent reader agrees.
+    const [parsed, err] = parseGPXWithCustomParser(exported, (s) => new DOMParser().parseFromString(s, 'text/xml') as unknown as Document);
+    expect(err).toBeNull();
+    const points = parsed!.tracks.flatMap((t) => t.points.map((p) => [p.latitude, p.longitude]));
+    expect(points).toEqual(flat(again.parts));
+    expect(parsed!.tracks[0].name).toBe(title);
+  });
+
+  it('keeps the parts and elevations of an imported GPX file, and escapes what the title holds', () => {
+    const read = readGpx(enc.encode(FILES['several segments'].replace('Deux jours', 'A &amp; B &lt;c&gt;')), 'x.gpx', nodeXml);
+    if (isRefusal(read)) throw new Error(read.refused);
+    const parts = storedTrackParts(trackFileOfGpx(read, 'g2', 'x.gpx'))!;
+    expect(parts).toEqual(read.parts);
+    const exported = writeGpx('A & B <c> "d"', parts, nodeXml);
+    expect(exported).toContain('<name>A &amp; B &lt;c&gt; "d"</name>');
+    expect(exported.match(/<trkseg>/g)).toHaveLength(2);
+    expect(exported).toContain('<trkpt lat="45.31" lon="3.4"><ele>950</ele></trkpt>');
+  });
+});

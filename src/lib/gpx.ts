@@ -1,0 +1,300 @@
+/**
+ * GPX files in and out: a hike file from a watch, a club's site or another app read
+ * into the parts of a track, and a stored track written as GPX 1.1. The reading is
+ * @tmcw/togeojson's and the writing the platform's XML serializer; the DOM comes
+ * from whoever calls (the browser's own, xmldom in Node), so this stays testable.
+ */
+import { gpx as gpxToGeoJson } from '@tmcw/togeojson';
+import { clip } from './short-text';
+
+/** A file of more bytes than this is refused: some fifty times a long day's recording. */
+export const MAX_GPX_BYTES = 20_000_000;
+/** A track of more points than this is refused: eight times the longest demo hike. */
+export const MAX_GPX_POINTS = 200_000;
+
+/** What the app needs of the platform's XML: a parser, a new document, a serializer. */
+export interface XmlTools {
+  /** The document, or null (or one holding a parsererror element) when the text is not XML. */
+  parse(text: string): Document | null;
+  /** An empty document whose root is `qualifiedName` in `namespace`. */
+  createDocument(namespace: string, qualifiedName: string): Document;
+  serialize(doc: Document): string;
+}
+
+/** One point: degrees, and the elevation in metres when the file gives it. */
+export interface GpxPoint {
+  lat: number;
+  lon: number;
+  ele?: number;
+}
+
+/** A hike read from a GPX file. */
+export interface GpxTrack {
+  /** The track's name, else the route's, the file's metadata name, or the file's own name. */
+  title: string;
+  /** Each segment of the track (each route when there is no track), in file order. */
+  parts: GpxPoint[][];
+  points: number;
+  /** Along the points of each part, in kilometres. */
+  distanceKm: number;
+  /** The sum of the rises between points that both give an elevation; undefined when none does. */
+  gainM?: number;
+  /** From the first to the last time of the track, in minutes; undefined without times. */
+  minutes?: number;
+}
+
+export type GpxRefusal = { refused: string };
+
+const GPX_NS = 'http://www.topografix.com/GPX/1/1';
+const decoder = new TextDecoder();
+
+/** Reads a GPX file; a file that is too large, not GPX or without a track gives the reason, in French. */
+export function readGpx(body: Uint8Array, fileName: string, xml: XmlTools): GpxTrack | GpxRefusal {
+  if (body.length > MAX_GPX_BYTES) return { refused: `le fichier dépasse ${MAX_GPX_BYTES / 1_000_000} Mo` };
+  // The decoder drops a byte-order mark.
+  const text = decoder.decode(body);
+  if (text.trim() === '') return { refused: 'le fichier est vide' };
+  let doc: Document | null;
+  try {
+    doc = xml.parse(text);
+  } catch {
+    doc = null;
+  }
+  const root = doc?.documentElement;
+  if (!doc || !root || localName(root) !== 'gpx' || doc.getElementsByTagName('parsererror').length > 0) {
+    return { refused: "ce n'est pas un fichier GPX" };
+  }
+  const features = gpxToGeoJson(doc).features;
+  const lines = (kind: string) => features.filter((f) => f.properties?.['_gpxType'] === kind && f.geometry);
+  const tracks = lines('trk');
+  const chosen = tracks.length > 0 ? tracks : lines('rte');
+  const parts: GpxPoint[][] = [];
+  for (const f of chosen) {
+    const g = f.geometry!;
+    const segments = g.type === 'MultiLineString' ? g.coordinates : g.type === 'LineString' ? [g.coordinates] : [];
+    for (const seg of segments) {
+      const part = seg.map(toPoint).filter((p): p is GpxPoint => p !== undefined);
+      if (part.length > 0) parts.push(part);
+    }
+  }
+  const points = parts.reduce((n, p) => n + p.length, 0);
+  if (points === 0) return { refused: 'le fichier ne contient aucun point de trace ou de route' };
+  if (points > MAX_GPX_POINTS) return { refused: `la trace dépasse ${groupedDigits(MAX_GPX_POINTS)} points` };
+  const named = chosen.map((f) => f.properties?.['name']).find((n): n is string => typeof n === 'string' && n.trim() !== '');
+  return {
+    title: named ?? metadataName(doc) ?? baseName(fileName),
+    parts,
+    points,
+    distanceKm: parts.reduce((km, p) => km + lengthKm(p), 0),
+    gainM: gain(parts),
+    minutes: minutes(chosen.map((f) => f.properties?.['coordinateProperties']?.times)),
+  };
+}
+
+export function isRefusal(r: GpxTrack | GpxRefusal): r is GpxRefusal {
+  return 'refused' in r;
+}
+
+/**
+ * A title that the name field can hold: its separators ("=", ",", double quote),
+ * backslashes and line breaks become blanks or dashes, and it is cut to a sane length.
+ */
+export function nameFieldTitle(title: string): string {
+  const clean = title
+    .replace(/=/g, '-')
+    .replace(/[",\\\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return clip(clean || 'CIRCUIT GPX');
+}
+
+/**
+ * The stored track file of a GPX track, in the shape the track server serves: one
+ * feature whose name field is "code=title=distance=duration=gain" (distance in km
+ * with one decimal, "???" for what the file does not give), a description naming
+ * the file, the elevations beside the points (the points themselves carry only
+ * longitude and latitude, which is what the map's reader takes), then the geometry.
+ */
+export function trackFileOfGpx(track: GpxTrack, code: string, fileName: string): string {
+  const name = [
+    code,
+    nameFieldTitle(track.title),
+    track.distanceKm.toFixed(1),
+    track.minutes === undefined ? '???' : duration(track.minutes),
+    track.gainM === undefined ? '???' : String(Math.round(track.gainM)),
+  ].join('=');
+  const properties: Record<string, unknown> = { name, desc: `Circuit importé du fichier ${clip(fileName)}` };
+  if (track.parts.some((p) => p.some((pt) => pt.ele !== undefined))) properties['elevations'] = track.parts.map((p) => p.map((pt) => pt.ele ?? null));
+  const line = (p: GpxPoint[]) => '[' + p.map((pt) => `[${pt.lon}, ${pt.lat}]`).join(', ') + ']';
+  const geometry =
+    track.parts.length === 1
+      ? `{"type": "LineString", "coordinates": ${line(track.parts[0])}}`
+      : `{"type": "MultiLineString", "coordinates": [${track.parts.map(line).join(', ')}]}`;
+  return `{"type": "FeatureCollection", "features": [{"type": "Feature", "properties": ${JSON.stringify(properties)}, "geometry": ${geometry}}]}\n`;
+}
+
+/**
+ * The parts of a stored track file, with elevations where it keeps them: each line
+ * of its geometry, in order. Undefined when the text is not such a document; the
+ * caller then takes the points of the map's own reader as one part.
+ */
+export function storedTrackParts(text: string): GpxPoint[][] | undefined {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const features = asFeatures(doc);
+  const parts: GpxPoint[][] = [];
+  for (const f of features) {
+    const g = f.geometry as { type?: unknown; coordinates?: unknown } | undefined;
+    const elevations = (f.properties as { elevations?: unknown } | undefined)?.elevations;
+    const lines = g?.type === 'LineString' ? [g.coordinates] : g?.type === 'MultiLineString' && Array.isArray(g.coordinates) ? g.coordinates : [];
+    lines.forEach((line: unknown, i: number) => {
+      if (!Array.isArray(line)) return;
+      const eles = Array.isArray(elevations) ? (g?.type === 'LineString' ? elevations[0] : elevations[i]) : undefined;
+      const part: GpxPoint[] = [];
+      line.forEach((c: unknown, j: number) => {
+        const p = toPoint(c);
+        if (!p) return;
+        const e = Array.isArray(eles) ? eles[j] : undefined;
+        if (typeof e === 'number' && Number.isFinite(e)) p.ele = e;
+        part.push(p);
+      });
+      if (part.length > 0) parts.push(part);
+    });
+  }
+  return parts.length > 0 ? parts : undefined;
+}
+
+/** A GPX 1.1 document of one track, one segment a part, written by the platform's serializer. */
+export function writeGpx(title: string, parts: GpxPoint[][], xml: XmlTools): string {
+  const doc = xml.createDocument(GPX_NS, 'gpx');
+  const root = doc.documentElement;
+  root.setAttribute('version', '1.1');
+  root.setAttribute('creator', 'Sentiva - Orvanel');
+  const child = (parent: Element, tag: string, text?: string) => {
+    const el = doc.createElementNS(GPX_NS, tag);
+    if (text !== undefined) el.appendChild(doc.createTextNode(text));
+    parent.appendChild(el);
+    return el;
+  };
+  child(child(root, 'metadata'), 'name', title);
+  const trk = child(root, 'trk');
+  child(trk, 'name', title);
+  for (const part of parts) {
+    const seg = child(trk, 'trkseg');
+    for (const p of part) {
+      const pt = child(seg, 'trkpt');
+      pt.setAttribute('lat', String(p.lat));
+      pt.setAttribute('lon', String(p.lon));
+      if (p.ele !== undefined) child(pt, 'ele', String(p.ele));
+    }
+  }
+  return '<?xml version="1.0" encoding="UTF-8"?>\n' + xml.serialize(doc) + '\n';
+}
+
+/** A file name for a title: letters, digits, blanks and dashes kept, ".gpx" added. */
+export function gpxFileName(title: string): string {
+  const base = title
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9 _-]+/g, ' ')
+    .trim()
+    .replace(/\s+/g, '-')
+    .slice(0, 80);
+  return (base || 'circuit') + '.gpx';
+}
+
+function asFeatures(doc: unknown): { geometry?: unknown; properties?: unknown }[] {
+  if (!doc || typeof doc !== 'object') return [];
+  const d = doc as { type?: unknown; features?: unknown };
+  if (d.type === 'FeatureCollection' && Array.isArray(d.features)) return d.features.filter((f) => f && typeof f === 'object');
+  if (d.type === 'Feature') return [d as { geometry?: unknown }];
+  return [];
+}
+
+/** A GeoJSON position as a point, or undefined when it is not a valid one. */
+function toPoint(c: unknown): GpxPoint | undefined {
+  if (!Array.isArray(c)) return undefined;
+  const [lon, lat, ele] = c as unknown[];
+  if (typeof lat !== 'number' || typeof lon !== 'number' || !(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180)) return undefined;
+  return typeof ele === 'number' && Number.isFinite(ele) ? { lat, lon, ele } : { lat, lon };
+}
+
+/** 200000 as "200 000". */
+function groupedDigits(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
+}
+
+function localName(el: Element): string {
+  return (el.localName ?? el.nodeName).replace(/^.*:/, '');
+}
+
+/** The name in the file's metadata (GPX 1.1), or directly under its root (GPX 1.0). */
+function metadataName(doc: Document): string | undefined {
+  const root = doc.documentElement;
+  for (const el of Array.from(root.childNodes)) {
+    if (el.nodeType !== 1) continue;
+    const e = el as Element;
+    const name = localName(e) === 'metadata' ? Array.from(e.childNodes).find((n) => n.nodeType === 1 && localName(n as Element) === 'name') : localName(e) === 'name' ? e : undefined;
+    const text = name?.textContent?.trim();
+    if (text) return text;
+  }
+  return undefined;
+}
+
+function baseName(fileName: string): string {
+  return fileName.replace(/^.*[\\/]/, '').replace(/\.gpx$/i, '');
+}
+
+const EARTH_KM = 6371.0088;
+
+function lengthKm(part: GpxPoint[]): number {
+  let km = 0;
+  for (let i = 1; i < part.length; i++) km += haversineKm(part[i - 1], part[i]);
+  return km;
+}
+
+function haversineKm(a: GpxPoint, b: GpxPoint): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLon = (b.lon - a.lon) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function gain(parts: GpxPoint[][]): number | undefined {
+  let up = 0;
+  let any = false;
+  for (const part of parts) {
+    for (let i = 0; i < part.length; i++) {
+      if (part[i].ele === undefined) continue;
+      any = true;
+      const prev = part[i - 1]?.ele;
+      if (prev !== undefined && part[i].ele! > prev) up += part[i].ele! - prev;
+    }
+  }
+  return any ? up : undefined;
+}
+
+/** Minutes from the first to the last time given, across every part. */
+function minutes(times: unknown[]): number | undefined {
+  let first = Infinity;
+  let last = -Infinity;
+  for (const t of times.flat(2)) {
+    const ms = typeof t === 'string' ? Date.parse(t) : NaN;
+    if (!Number.isFinite(ms)) continue;
+    first = Math.min(first, ms);
+    last = Math.max(last, ms);
+  }
+  const span = (last - first) / 60_000;
+  return span > 0 ? span : undefined;
+}
+
+/** Minutes as the name field's "HH:MM". */
+function duration(mins: number): string {
+  const m = Math.round(mins);
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
