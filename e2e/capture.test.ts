@@ -203,7 +203,7 @@ describe('capture screen', () => {
     let screen = await openCapture(page);
     expect(await shown(screen)).toMatchObject({ warning: true, start: false, buttons: [] });
     expect((await screen.locator('.zoom-warning').innerText()).replace(/\s+/g, ' ').trim()).toBe(
-      'Capture impossible pour le niveau zoom5 Merci de "zoomer" sur la carte avant de relancer la capture.',
+      'Capture impossible pour le niveau zoom 5 Merci de "zoomer" sur la carte avant de relancer la capture.',
     );
     await goBack(page, 'carte');
     await goBack(page, HOME);

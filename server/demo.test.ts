@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildDemo, buildDemoGpx, ORIGIN } from './make-demo.mjs';
+import { buildDemo, buildDemoGpx, HIKES, ORIGIN } from './make-demo.mjs';
 import { DATA_DIR, trackPathOf } from './tracks.mjs';
 
 const { catalogue, files } = buildDemo();
@@ -87,9 +87,10 @@ describe('demo data', () => {
       expect([pairs[0][1], pairs[0][0]]).toEqual([h.lat, h.lon]);
     });
 
-    it('stays within a few km of the demo area, in steps of a walker', () => {
+    it('stays within a few km of the demo area (a stage from village to village, within 15 km), in steps of a walker', () => {
       const pairs = plainTextPairs(text);
-      expect(Math.max(...pairs.map(metresFromOrigin))).toBeLessThan(6000);
+      const stage = (HIKES.find((s) => s.code === h.code)?.radius ?? 0) > 10_000;
+      expect(Math.max(...pairs.map(metresFromOrigin))).toBeLessThan(stage ? 15_000 : 6000);
       let length = 0;
       let longest = 0;
       for (let i = 1; i < pairs.length; i++) {

@@ -162,6 +162,23 @@ export const HIKES = [
     ],
   },
   {
+    code: '43a55',
+    title: 'SENTIER DES DEUX VALLÉES',
+    shape: 'line',
+    start: [1200, 2400],
+    radius: 12000,
+    bearing: 55,
+    waypoints: 9,
+    step: 10,
+    seed: 55,
+    depart: 'gare de Saint-Ferréol',
+    text: [
+      'Une étape d’un village à l’autre : de la vallée de la Loire à celle de l’Ance, par les crêtes.',
+      'Le chemin suit d’anciennes drailles de transhumance, bien balisées en blanc et rouge.',
+      'Arrivée à Usson, d’où un car rejoint Saint-Ferréol en fin d’après-midi. Compter une longue journée.',
+    ],
+  },
+  {
     code: '43a31',
     title: 'SOURCE DE LA FONT FROIDE',
     shape: 'loop',

@@ -28,6 +28,13 @@ export function tileRadius(zonelevel: number, z: number): number {
   return zonelevel * (1 + (z - ORIGIN_ZOOM));
 }
 
+/** How many tiles a stage lists: the squares of its zooms. */
+export function stageTileCount(zoomMin: number, zoomMax: number, zonelevel: number): number {
+  let n = 0;
+  for (let z = zoomMin; z <= zoomMax; z++) n += (2 * tileRadius(zonelevel, z) + 1) ** 2;
+  return n;
+}
+
 /**
  * The XYZ tile (Web Mercator) holding a point at zoom `z`, in 64-bit floats. Nothing
  * is clamped or wrapped: longitude 180 gives column 2^z, latitudes beyond about
@@ -71,21 +78,31 @@ export function listTiles(
   zonelevel: number,
 ): TileDownload[] {
   const out: TileDownload[] = [];
-  let letter = 'a';
+  const job = tileJobs(storageDirectory, layername, layerUrl);
   for (let z = zoomMin; z <= zoomMax; z++) {
     const r = tileRadius(zonelevel, z);
     const centre = centreTile(lat, lng, z);
     for (let x = centre.x - r; x <= centre.x + r; x++) {
-      for (let y = centre.y - r; y <= centre.y + r; y++) {
-        let url = replaceFirst(layerUrl, '{z}', String(z));
-        url = replaceFirst(url, '{x}', String(x));
-        url = replaceFirst(url, '{y}', String(y));
-        letter = nextLetter(letter);
-        url = replaceFirst(url, '{s}', letter);
-        const filename = storedTileName(layername, z, x, y);
-        out.push({ layername, x, y, z, url, filename, filepath: storageDirectory + TILE_STORE + filename });
-      }
+      for (let y = centre.y - r; y <= centre.y + r; y++) out.push(job(z, x, y));
     }
   }
   return out;
+}
+
+/**
+ * Makes the tile jobs of one listing: address, stored name and path of each tile,
+ * the sub-domain letter advancing before every tile, so every listing of the same
+ * layer names and addresses a tile alike.
+ */
+export function tileJobs(storageDirectory: string, layername: string, layerUrl: string): (z: number, x: number, y: number) => TileDownload {
+  let letter = 'a';
+  return (z, x, y) => {
+    let url = replaceFirst(layerUrl, '{z}', String(z));
+    url = replaceFirst(url, '{x}', String(x));
+    url = replaceFirst(url, '{y}', String(y));
+    letter = nextLetter(letter);
+    url = replaceFirst(url, '{s}', letter);
+    const filename = storedTileName(layername, z, x, y);
+    return { layername, x, y, z, url, filename, filepath: storageDirectory + TILE_STORE + filename };
+  };
 }

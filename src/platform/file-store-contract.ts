@@ -95,6 +95,9 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       expect((await files.list('randos/')).map((e) => e.name).sort()).toEqual(['x', 'y']);
       expect(await files.readText('randos/x')).toBe('new track');
       expect(await files.exists('randos/y')).toBe(true);
+      expect([await files.size('randos/x'), await files.size('randos/y')]).toEqual([9, 5]);
+      await expect(files.size('randos/none')).rejects.toBeTruthy();
+      await expect(files.size('randos')).rejects.toBeTruthy();
       await files.remove('randos/x');
       await expect(files.remove('randos/x')).rejects.toBeTruthy();
       await expect(files.readText('randos/x')).rejects.toBeTruthy();

@@ -53,6 +53,8 @@ export interface FileStore {
   readText(path: string): Promise<string>;
   /** Resolves true or false; a missing folder reads as a missing file. */
   exists(path: string): Promise<boolean>;
+  /** The size of a file in bytes; fails when there is no such file. */
+  size(path: string): Promise<number>;
   /** Fails when there is no such file. */
   remove(path: string): Promise<void>;
   /** Removes a folder with its contents; fails when there is none. */

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +13,8 @@ import { captureTemplate, LayerCode } from '../../lib/catalogue';
 import { captureCentre, captureScheme, zoneLevel } from '../../lib/capture-rules';
 import { displayNumber } from '../../lib/numbers';
 import type { CaptureArea } from '../../lib/screen-params';
-import type { TileDownload } from '../../lib/tile-listing';
+import { stageTileCount, type TileDownload } from '../../lib/tile-listing';
+import { corridorTiles, coverage, coverageText, estimateText } from '../../lib/corridor';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { UserProvider } from '../../providers/user/user';
 import { ViewdataProvider } from '../../providers/viewdata/viewdata';
@@ -55,6 +56,49 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
 
   private loaded = false;
 
+  /** The track's points, when the screen was opened from a track's map. */
+  private parts?: [number, number][][];
+  /** The share of the track's length whose tiles are stored, by zoom, for `coverageLayer`. */
+  readonly coverage = signal<Record<number, number> | undefined>(undefined);
+  /** The tiles along the track that the store lacks, for the layer in use. */
+  readonly holes = signal(0);
+  /** The mean size of a stored tile, by layer code. */
+  readonly means = signal<Record<string, number | undefined>>({});
+  /** The layer the coverage is told for: the one in use once a capture has started, else IGN FRANCE. */
+  readonly coverageLayer = computed(() => this.viewdata.layer_name() ?? 'IGN');
+  readonly coverageLine = computed(() => {
+    const c = this.coverage();
+    return c ? coverageText(c) : undefined;
+  });
+  /** The zoom-17 stage, or a run along the track, has ended with tiles stored. */
+  readonly ready = computed(() => {
+    const v = this.viewdata;
+    const total = v.progress_total();
+    return !v.capture_encours() && v.zoomMax() === 17 && total > 0 && v.progress_done() === total && v.progress_ko() < total;
+  });
+  /**
+   * Completing along the track is offered once a sequence has gone through zoom 17
+   * (just now, or before: some zoom-17 tile of the layer lies on the track), while
+   * no run goes on, and some zoom is short of the whole track.
+   */
+  readonly corridorOffered = computed(() => {
+    const c = this.coverage();
+    const v = this.viewdata;
+    if (!c || v.capture_encours()) return false;
+    const short = Object.values(c).some((share) => share < 100);
+    return short && (v.zoomMax() === 17 || c[17] > 0);
+  });
+  /** Counts started; only the latest fills the fields. */
+  private counts = 0;
+
+  constructor() {
+    // Each run that ends changes what the store holds: counted again then.
+    effect(() => {
+      const total = this.viewdata.progress_total();
+      if (total > 0 && this.viewdata.progress_done() === total) untracked(() => this.recount());
+    });
+  }
+
   /** The set-up, once, when the screen is first shown. */
   ionViewWillEnter(): void {
     if (this.loaded) return;
@@ -72,7 +116,51 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     }
     // The sequence belongs to the area it was started for.
     this.viewdata.openCapture({ ...this.centre(), zonelevel: zoneLevel(this.distance) });
+    if (a && (a.latS !== 0 || a.lonE !== 0)) this.parts = [this.user.coord()];
     this.user.getInfo();
+    this.recount();
+  }
+
+  /** "370 dalles, environ 5 Mo" for a stage of `code`, at the mean size of its stored tiles. */
+  estimate(code: string | undefined, zoomMin: number, zoomMax: number): string {
+    const level = zoomMin === 14 ? zoneLevel(this.distance) : (this.viewdata.sequence?.zonelevel ?? zoneLevel(this.distance));
+    return estimateText(stageTileCount(zoomMin, zoomMax, level), this.means()[code ?? '']);
+  }
+
+  /** The same for the tiles the track lacks. */
+  corridorEstimate(): string {
+    return estimateText(this.holes(), this.means()[this.coverageLayer()]);
+  }
+
+  /** Fetches the tiles along the track that the store lacks, of the layer in use, through the stage runner. */
+  completeAlongTrack(): void {
+    const code = this.coverageLayer();
+    if (!this.parts || !CODES.includes(code)) return;
+    const list = corridorTiles(this.viewdata.storageDirectory, code, this.template(code as LayerCode), this.parts);
+    this.downloadlist = list;
+    this.viewdata.downloadCorridor(code, list);
+  }
+
+  /** Reads the store: the mean tile size of each layer, and, with a track, its coverage and holes. */
+  private recount(): void {
+    const count = ++this.counts;
+    const v = this.viewdata;
+    v.storedNames().then(async (names) => {
+      const means: Record<string, number | undefined> = {};
+      for (const code of CODES) means[code] = await v.meanTileBytes(code, names);
+      if (count !== this.counts) return;
+      this.means.set(means);
+      if (!this.parts) return;
+      const layer = this.coverageLayer();
+      this.coverage.set(coverage(this.parts, layer, names));
+      // The names alone tell the holes: any template gives the same ones.
+      this.holes.set(corridorTiles('', layer, '', this.parts).filter((t) => !names.has(t.filename)).length);
+    });
+  }
+
+  private template(code: LayerCode): string {
+    const scheme = captureScheme(this.user.os(), this.user.osversion(), this.platform.pageScheme);
+    return captureTemplate(code, scheme, this.settings.tiles, this.user.ignkey);
   }
 
   /** The point the tiles are listed around: the centre of the track's box, or the screen's point. */
@@ -100,8 +188,7 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     v.layer_name.set(code);
     this.zonelevel = zoneLevel(this.distance);
     v.capture_encours.set(true);
-    const scheme = captureScheme(this.user.os(), this.user.osversion(), this.platform.pageScheme);
-    const template = captureTemplate(code as LayerCode, scheme, this.settings.tiles, this.user.ignkey);
+    const template = this.template(code as LayerCode);
     // A next stage goes on around the area of the sequence's first one.
     const spot = type === 'NA' && v.sequence ? v.sequence : { ...centre, zonelevel: this.zonelevel };
     this.downloadlist = v.generateTileListingFromLatLngForLayer(code, template, spot.lat, spot.lng, zoomMin, zoomMax, spot.zonelevel);

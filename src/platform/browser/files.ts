@@ -83,6 +83,10 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async size(path: string): Promise<number> {
+    return (await this.file(path)).size;
+  }
+
   async remove(path: string): Promise<void> {
     const { folders, name } = splitPath(this.rel(path));
     const dir = await this.dir(folders, false);

@@ -106,6 +106,14 @@ export class MemoryFileStore implements FileStore {
     return this.scheduler.run(`exists ${path}`, () => this.node(path)?.kind === 'file');
   }
 
+  size(path: string): Promise<number> {
+    return this.scheduler.run(`size ${path}`, () => {
+      const node = this.node(path);
+      if (node?.kind !== 'file') throw new Error(`NOT_FOUND_ERR: ${path}`);
+      return node.data.length;
+    });
+  }
+
   remove(path: string): Promise<void> {
     return this.scheduler.run(`remove ${path}`, () => {
       const { folders, name } = splitPath(relativeTo(this.storageDirectory, path));

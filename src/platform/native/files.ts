@@ -75,6 +75,12 @@ export class NativeFileStore implements FileStore {
     return (await this.kind(this.rel(path))) === 'file';
   }
 
+  async size(path: string): Promise<number> {
+    const stat = await Filesystem.stat({ directory: DATA, path: this.rel(path) });
+    if (stat.type !== 'file') throw new Error(`no such file: ${path}`);
+    return stat.size;
+  }
+
   async remove(path: string): Promise<void> {
     const rel = this.rel(path);
     // The plugin would also delete an empty folder: only a file may go here.

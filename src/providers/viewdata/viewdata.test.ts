@@ -3,6 +3,7 @@ import { MemoryPlatform } from '../../platform/memory';
 import type { RemoteAnswer } from '../../platform/memory';
 import { testPlatform } from '../test-support';
 import { ViewdataProvider } from './viewdata';
+import { corridorTiles } from '../../lib/corridor';
 
 // The smallest whole PNG: the signature and an empty IEND chunk with its checksum.
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
@@ -331,5 +332,43 @@ describe('capture run into a full store', () => {
     stage(viewdata, 14, 15);
     await platform.idle();
     expect(platform.alerts.shown).toEqual([]);
+  });
+});
+
+describe('capture along the track', () => {
+  const TRACK = [[[45.3925, 3.4707], [45.3925, 3.49]]] as const;
+
+  it('runs the corridor through the runner, skipping stored tiles, and ends with its last tile whatever its zoom', async () => {
+    const { platform, viewdata } = setup();
+    const list = corridorTiles(viewdata.storageDirectory, 'OSM', OSM, TRACK);
+    const stored = list.slice(-10);
+    for (const t of stored) platform.files.put(t.filepath, PNG);
+    platform.scheduler.manual = true;
+    viewdata.downloadCorridor('OSM', list);
+    expect([viewdata.capture_encours(), viewdata.zoomMin(), viewdata.zoomMax(), viewdata.layer_name()]).toEqual([true, 14, 17, 'OSM']);
+    // Every check, then every download but that of a zoom-14 tile, which comes last.
+    for (const t of list) platform.scheduler.complete('exists ' + t.filepath);
+    await settle();
+    const last = list[0];
+    expect(last.z).toBe(14);
+    for (const t of list.slice(0, -10)) if (t !== last) platform.scheduler.complete('download ' + t.filepath);
+    await settle();
+    expect(viewdata.capture_encours()).toBe(true);
+    platform.scheduler.complete('download ' + last.filepath);
+    await settle();
+    expect(counters(viewdata)).toEqual({ encours: false, total: list.length, done: list.length, ko: 0, bar: 100 });
+    expect(platform.files.downloads).toHaveLength(list.length - 10);
+  });
+
+  it('tells the mean size of the stored tiles of a layer, or nothing before any is stored', async () => {
+    const { platform, viewdata } = setup();
+    expect(await viewdata.meanTileBytes('OSM', await viewdata.storedNames())).toBeUndefined();
+    platform.files.put('map/OSM-17-1-1.png', new Uint8Array(1000));
+    platform.files.put('map/OSM-17-1-2.png', new Uint8Array(3000));
+    platform.files.put('map/IGN-17-1-2.jpg', new Uint8Array(50_000));
+    const names = await viewdata.storedNames();
+    expect([...names].sort()).toEqual(['IGN-17-1-2.jpg', 'OSM-17-1-1.png', 'OSM-17-1-2.png']);
+    expect(await viewdata.meanTileBytes('OSM', names)).toBe(2000);
+    expect(await viewdata.meanTileBytes('NGI', names)).toBeUndefined();
   });
 });

@@ -66,7 +66,9 @@ export class ViewdataProvider {
   sequence?: CaptureSpot;
 
   /** The run whose answers count; undefined from a new listing until its run starts. */
-  private run?: object;
+  private run?: { corridor: boolean };
+  /** The next run holds the tiles along a track, of every zoom. */
+  private corridorNext = false;
   /** The run that has told that the storage is full: once a run is enough. */
   private toldFull?: object;
   /** The count whose listing may fill the fields; a newer count replaces it. */
@@ -90,12 +92,7 @@ export class ViewdataProvider {
     zoomMax: number,
     zonelevel: number,
   ): TileDownload[] {
-    this.run = undefined;
-    this.capture_encours.set(true);
-    this.progress_done.set(0);
-    this.progress_ko.set(0);
-    this.progress_bar.set(0);
-    this.layer_name.set(layername);
+    this.startRun(layername);
     this.sequence = { lat, lng, zonelevel };
     const list = listTiles(this.storageDirectory, layername, layerUrl, lat, lng, zoomMin, zoomMax, zonelevel);
     this.zoomMin.set(zoomMin);
@@ -109,7 +106,8 @@ export class ViewdataProvider {
    * Returns once everything is started; the counters move as answers arrive.
    */
   downloadTileListing(list: TileDownload[]): void {
-    const run = {};
+    const run = { corridor: this.corridorNext };
+    this.corridorNext = false;
     this.run = run;
     this.progress_total.set(list.length);
     this.progress_done.set(0);
@@ -137,6 +135,49 @@ export class ViewdataProvider {
   }
 
   /**
+   * Runs the tiles along a track (see `corridorTiles`), of zooms 14 to 17, through
+   * the same runner as a stage: stored tiles are checked and skipped, the others
+   * fetched. The run ends with its last tile, whatever its zoom; afterwards the
+   * screen is as after the zoom-17 stage.
+   */
+  downloadCorridor(layername: string, list: TileDownload[]): void {
+    this.startRun(layername);
+    this.zoomMin.set(14);
+    this.zoomMax.set(17);
+    this.corridorNext = true;
+    this.downloadTileListing(list);
+  }
+
+  /** The names of the tile store's files; none when it does not exist yet. */
+  storedNames(): Promise<Set<string>> {
+    return this.platform.files.list(STORE_FOLDER).then(
+      (entries) => new Set(entries.filter((e) => e.isFile).map((e) => e.name)),
+      () => new Set<string>(),
+    );
+  }
+
+  /**
+   * The mean size of a stored tile of `layer`, from up to 16 of its files among
+   * `names`; undefined when none is stored (or none could be measured).
+   */
+  async meanTileBytes(layer: string, names: ReadonlySet<string>): Promise<number | undefined> {
+    const own = [...names].filter((n) => n.startsWith(layer + '-')).slice(0, 16);
+    const sizes = await Promise.all(own.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => undefined)));
+    const known = sizes.filter((s): s is number => s !== undefined);
+    return known.length === 0 ? undefined : known.reduce((a, b) => a + b, 0) / known.length;
+  }
+
+  /** A new run of `layername` is listed: in progress, counters at 0; an earlier run's answers count no more. */
+  private startRun(layername: string): void {
+    this.run = undefined;
+    this.capture_encours.set(true);
+    this.progress_done.set(0);
+    this.progress_ko.set(0);
+    this.progress_bar.set(0);
+    this.layer_name.set(layername);
+  }
+
+  /**
    * The capture screen opens for the area around `spot`. A sequence started for
    * another area starts again at the first stage, as after a cancel, unless one of
    * its runs is under way: its stages would otherwise go on around this area, and
@@ -152,7 +193,7 @@ export class ViewdataProvider {
   }
 
   /** The first tile of the current run refused for lack of space says so; the others count as failed. */
-  private storageFull(run: object, err: DownloadError): void {
+  private storageFull(run: { corridor: boolean }, err: DownloadError): void {
     if (run !== this.run || this.toldFull === run) return;
     this.toldFull = run;
     console.log(storageFullLine(errorText(err)));
@@ -229,7 +270,7 @@ export class ViewdataProvider {
   }
 
   /** One tile of `run` is done: present, downloaded, or failed. */
-  private processed(run: object, tile: TileDownload, failed: boolean): void {
+  private processed(run: { corridor: boolean }, tile: TileDownload, failed: boolean): void {
     if (run !== this.run) return;
     if (failed) this.progress_ko.update((n) => n + 1);
     const done = this.progress_done() + 1;
@@ -238,7 +279,7 @@ export class ViewdataProvider {
     this.progress_bar.set(percentage(done, total));
     // End test B: every tile of the run failed.
     if (failed && this.progress_ko() === total) this.capture_encours.set(false);
-    // End test A: the last tile of a zoom-17 run.
-    if (done === total && tile.z === 17) this.capture_encours.set(false);
+    // End test A: the last tile of a zoom-17 run, or of a run along the track.
+    if (done === total && (tile.z === 17 || run.corridor)) this.capture_encours.set(false);
   }
 }
