@@ -101,6 +101,8 @@ export interface Device {
   ready(): Promise<void>;
   /** The device information; null while the platform is not ready yet. */
   info(): Promise<DeviceInfo | null>;
+  /** Whether the device has a network at all, as it says at this moment. */
+  online(): boolean;
 }
 
 export interface Fix {

@@ -17,7 +17,7 @@ import { MapEntry, ViewdataProvider } from '../../providers/viewdata/viewdata';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button text="" aria-label="Retour"></ion-back-button></ion-buttons>
         <ion-title>Espace utilisé</ion-title>
       </ion-toolbar>
     </ion-header>

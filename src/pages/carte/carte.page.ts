@@ -19,6 +19,7 @@ import { EventBus } from '../../providers/event-bus/event-bus';
 import { UserProvider } from '../../providers/user/user';
 import { CapturePage } from '../capture/capture.page';
 import { createMapView, mapIcons } from './map-view';
+import { CapturedAreasLayer } from '../../map/captured-areas-layer';
 import type { CaptureArea, MapOpenRequest } from '../../lib/screen-params';
 
 const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
@@ -49,6 +50,8 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   readonly locateMe = signal(false);
   /** A track has been drawn. */
   readonly circuit = signal(false);
+  /** Base-layer tiles fail to load while the device has no network: the capture is what the hiker can read. */
+  readonly noNetwork = signal(false);
   readonly center: L.LatLngTuple = [45.3925, 3.4707];
   /** The year of the attributions: when the screen was created. */
   private readonly year = new Date().getFullYear();
@@ -58,6 +61,10 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private positionMarker?: L.Marker;
   private positionIcon?: L.Icon;
   private startIcon?: L.Icon;
+  /** The overlay that tints the captured tiles of the base layer shown. */
+  private captured?: CapturedAreasLayer;
+  /** The screen has been shown once: a later showing comes back from another screen (a capture, say). */
+  private shown = false;
 
   private loaded = false;
 
@@ -80,6 +87,14 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   ionViewDidEnter(): void {
     // The title bar may have settled after the map took its size.
     this.map?.invalidateSize();
+    // Back from a capture: the store may hold more tiles.
+    if (this.shown) void this.captured?.refresh();
+    this.shown = true;
+  }
+
+  /** The display-mode screen, from the no-network line. */
+  gotoDisplayMode(): void {
+    this.navigator.push('MapaffichagePage');
   }
 
   ngOnDestroy(): void {
@@ -113,7 +128,23 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   private buildMap(): void {
     const layers = layerSet(this.user.connected(), this.settings.tiles, this.user.ignkey, this.year);
-    this.map = createMapView(this.mapElement().nativeElement, { center: this.center, zoom: 5, layers, files: this.platform.files });
+    const captured = new CapturedAreasLayer(this.platform.files);
+    this.captured = captured;
+    this.map = createMapView(this.mapElement().nativeElement, {
+      center: this.center,
+      zoom: 5,
+      layers,
+      files: this.platform.files,
+      overlays: { 'Zones capturées': captured },
+      baseLayerShown: (layer) => captured.setLayerCode(layer.code),
+      baseTiles: (loaded) => {
+        // Only the connected map fetches its tiles from the network.
+        if (!this.user.connected()) return;
+        if (loaded) this.noNetwork.set(false);
+        else if (!this.platform.device.online()) this.noNetwork.set(true);
+      },
+    });
+    void captured.refresh();
 
     this.markers = L.featureGroup();
     this.positionIcon = mapIcons.position();
@@ -130,7 +161,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     const coord = this.user.coord();
     if (coord.length === 0) return; // nothing to stand a start marker on
     L.polyline(coord, TRACK_STYLE).addTo(map);
-    L.marker(coord[0], { icon: this.startIcon }).addTo(this.markers);
+    L.marker(coord[0], { icon: this.startIcon, alt: 'Départ' }).addTo(this.markers);
     this.markers.addTo(map);
     map.setView([this.user.latStart!, this.user.lonStart!], 14);
   }

@@ -16,6 +16,12 @@ export interface MapViewOptions {
   layers: BaseLayer[];
   /** The tile store, for layers read from it. */
   files: FileStore;
+  /** Layers the switcher can lay over the base layer, off at first, by label. */
+  overlays?: Record<string, L.Layer>;
+  /** The base layer shown has changed (and once at the start): its catalogue entry. */
+  baseLayerShown?: (layer: BaseLayer) => void;
+  /** A tile of the base layer shown has loaded, or failed to. */
+  baseTiles?: (loaded: boolean) => void;
 }
 
 /**
@@ -30,9 +36,23 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): L.Map {
   map.attributionControl.setPrefix(false);
 
   const layers: Record<string, L.Layer> = {};
-  for (const spec of options.layers) layers[spec.label] = leafletLayer(spec, options.files);
+  for (const spec of options.layers) {
+    const layer = leafletLayer(spec, options.files);
+    layer.on('tileload', () => options.baseTiles?.(true));
+    layer.on('tileerror', () => options.baseTiles?.(false));
+    layers[spec.label] = layer;
+  }
+  map.on('baselayerchange', (e: L.LayersControlEvent) => {
+    const spec = options.layers.find((l) => l.label === e.name);
+    if (spec) options.baseLayerShown?.(spec);
+  });
   layers[options.layers[0].label].addTo(map);
-  L.control.layers(layers, undefined, { collapsed: true }).addTo(map);
+  options.baseLayerShown?.(options.layers[0]);
+  const switcher = L.control.layers(layers, options.overlays, { collapsed: true }).addTo(map);
+  // The switcher's button says what it opens, in French.
+  const toggle = switcher.getContainer()?.querySelector<HTMLElement>('.leaflet-control-layers-toggle');
+  toggle?.setAttribute('title', 'Fonds de carte');
+  toggle?.setAttribute('aria-label', 'Fonds de carte');
   L.control.scale({ imperial: false }).addTo(map);
 
   const mark = () => {

@@ -18,7 +18,7 @@ import { LocationTrackerProvider } from '../../providers/location-tracker/locati
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button text="" aria-label="Retour"></ion-back-button></ion-buttons>
         <ion-title>Tester la localisation</ion-title>
       </ion-toolbar>
     </ion-header>

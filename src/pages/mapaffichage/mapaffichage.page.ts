@@ -16,7 +16,7 @@ import { UserProvider } from '../../providers/user/user';
   template: `
     <ion-header>
       <ion-toolbar [color]="titleColour(user)">
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button text="" aria-label="Retour"></ion-back-button></ion-buttons>
         <ion-title>Type d'affichage</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -16,6 +16,11 @@ export function deviceFromUserAgent(ua: string): DeviceInfo {
 }
 
 export class BrowserDevice implements Device {
+  /** The web view's own view of the network, the same on a phone. */
+  online(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
   private isReady = false;
   private readonly readyPromise: Promise<void>;
 

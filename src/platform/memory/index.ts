@@ -23,6 +23,11 @@ export type { RemoteAnswer } from './files';
 export { Scheduler } from './scheduler';
 
 export class MemoryDevice implements Device {
+  /** The network, as a test sets it. */
+  network = true;
+  online(): boolean {
+    return this.network;
+  }
   private current: DeviceInfo | null = null;
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.resolveReady = r));

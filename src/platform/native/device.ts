@@ -13,6 +13,11 @@ export function deviceName(info: Pick<PluginDeviceInfo, 'operatingSystem' | 'pla
  * the app's code runs, so the platform is ready on the next turn.
  */
 export class NativeDevice implements Device {
+  /** The web view's own view of the network, the same on a phone. */
+  online(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
   private isReady = false;
   private known?: Promise<DeviceInfo>;
   private readonly readyPromise = new Promise<void>((resolve) =>
