@@ -19,7 +19,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { encodePng } from '../server/png.mjs';
+import { noiseTile as tileBody } from '../server/tiles.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { median } from './browser.mjs';
 
@@ -49,23 +49,6 @@ async function pageBundle() {
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
-}
-
-/**
- * A real PNG of seeded noise (which does not compress), 10 to 20 KB, different for
- * every tile: the whole-image check takes it as it would a tile service's.
- */
-function tileBody(x, y) {
-  let s = (x * 73856093) ^ (y * 19349663) ^ 0x5bd1e995;
-  const next = () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return s >>> 0;
-  };
-  // Rows of 64 RGB pixels and a filter byte, 193 bytes: 53 to 105 rows make 10 to 20 KB.
-  const rows = 53 + (next() % 53);
-  return encodePng(64, rows, () => [next() & 255, next() & 255, next() & 255], { alpha: false });
 }
 
 function startServer(bundle) {

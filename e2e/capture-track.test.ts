@@ -21,7 +21,7 @@ const text = (l: Locator) => l.innerText().then((t) => t.replace(/\s+/g, ' ').tr
 
 /** A demo track as the app reads it, with the tiles its three stages list around its box's centre. */
 function demoTrack(code: string) {
-  const g = scanCoordinates(fs.readFileSync(path.join(DATA_DIR, 'tracks', ...trackPathOf(code).split('/').filter(Boolean)), 'utf8'))!;
+  const g = scanCoordinates(fs.readFileSync(path.join(DATA_DIR, 'tracks', ...trackPathOf(code)!.split('/').filter(Boolean)), 'utf8'))!;
   const summary = JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'catalogue.json'), 'utf8')).hikes.find((h: { code: string }) => h.code === code);
   const c = captureCentre({ lat: g.latStart, lng: g.lonStart }, { latN: g.latNord, latS: g.latSud, lonE: g.lonEst, lonO: g.lonOuest });
   const square = new Set(listTiles('', 'IGN', '', c.lat, c.lng, 14, 17, zoneLevel(summary.distance)).map((t) => t.filename));

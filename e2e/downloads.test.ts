@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { ROOT } from '../server/app.mjs';
 import { rawAnswers } from '../server/raw-answer.mjs';
 import { goBack, openApp, openFromHome, restartApp, serveApp, takeAlert, useBrowser } from './harness';
-import { importCode, listFiles, openList, putFiles } from './steps';
+import { importCode, listFiles, listOpfsFiles, openList, putOpfsFiles, readStored } from './steps';
 
 const TRACK = fs.readFileSync(path.join(ROOT, 'server/data/tracks/traces/43/12/43a12.json'));
 /** Part-way through a latitude, as a close can fall: "45.39539" becomes "45.". */
@@ -40,19 +40,9 @@ async function serveMisbehaving() {
   return { ...served, state };
 }
 
-/** A stored file's text, read from the app data folder. */
+/** A stored file's text, read from the app data folder; null when there is none. */
 function storedText(page: Page, file: string): Promise<string | null> {
-  return page.evaluate(async (f) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const parts = f.split('/');
-      const name = parts.pop()!;
-      for (const p of parts) dir = await dir.getDirectoryHandle(p);
-      return await (await (await dir.getFileHandle(name)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, file);
+  return readStored(page, file).catch(() => null);
 }
 
 describe('downloads that are whole or nothing', () => {
@@ -76,15 +66,15 @@ describe('downloads that are whole or nothing', () => {
     await served.server.close();
   });
 
-  it('clears away at start what a download stopped part-way had left on its way in', async () => {
+  it('clears away at start what a download of an earlier version, stopped part-way, had left on its way in', async () => {
     const served = await serveApp();
     const app = track(await openApp(browser(), served.appUrl));
-    await putFiles(app.page, [
+    await putOpfsFiles(app.page, [
       { path: '.incoming/k1x2y3-1.part', base64: '' },
       { path: '.incoming/k1x2y3-2.part', base64: TRACK.subarray(0, CUT_AT).toString('base64') },
     ]);
     await restartApp(app);
-    await expect.poll(() => listFiles(app.page, '.incoming')).toEqual([]);
+    await expect.poll(() => listOpfsFiles(app.page, '.incoming')).toEqual([]);
     await served.server.close();
   });
 

@@ -52,6 +52,8 @@ export interface OpenOptions {
   timezoneId?: string;
   /** Called with the page before it opens the app, e.g. to watch what it fetches. */
   watch?: (page: Page) => void;
+  /** Called with the fresh context before the app's page opens, e.g. to set its storage quota. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 /** Opens the app in a fresh browser context and waits for the home screen. */
@@ -63,6 +65,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.initScript) await context.addInitScript(options.initScript);
+  await options.beforeOpen?.(context);
   const app: AppPage = { page: undefined as unknown as Page, context, consoleLines: [], pageErrors: [] };
   await openPage(app, url, options.watch);
   return app;

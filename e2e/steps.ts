@@ -55,8 +55,11 @@ export async function mapView(page: Page): Promise<{ zoom: number; lat: number; 
   return { zoom: Number(zoom), lat: Number(lat), lng: Number(lng) };
 }
 
-/** Writes files into the app data folder (the browser's private file system). */
-export async function putFiles(page: Page, files: { path: string; base64: string }[]): Promise<void> {
+/**
+ * Writes files into the Origin Private File System, where earlier versions of the
+ * web app kept their data folder (the app moves them into its database at start).
+ */
+export async function putOpfsFiles(page: Page, files: { path: string; base64: string }[]): Promise<void> {
   await page.evaluate(async (list) => {
     const root = await navigator.storage.getDirectory();
     for (const f of list) {
@@ -72,8 +75,8 @@ export async function putFiles(page: Page, files: { path: string; base64: string
   }, files);
 }
 
-/** Names in a folder of the app data folder; empty when there is none. */
-export async function listFiles(page: Page, folder: string): Promise<string[]> {
+/** Names in a folder of the Origin Private File System; empty when there is none. */
+export async function listOpfsFiles(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(async (f) => {
     try {
       let dir = await navigator.storage.getDirectory();
@@ -87,15 +90,71 @@ export async function listFiles(page: Page, folder: string): Promise<string[]> {
   }, folder);
 }
 
+/**
+ * Runs `work` (the body of a function of db, arg, resolve and reject) on the app's
+ * database, "orvanel" with its object store "files", in the page.
+ */
+function inDatabase<T, A>(page: Page, arg: A, work: string): Promise<T> {
+  return page.evaluate(
+    ([a, body]) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open('orvanel');
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const run = new Function('db', 'arg', 'resolve', 'reject', body as string);
+          run(
+            db,
+            a,
+            (v: T) => {
+              db.close();
+              resolve(v);
+            },
+            reject,
+          );
+        };
+      }),
+    [arg, work] as const,
+  );
+}
+
+/** Writes files into the app data folder (the app's database), as the app would have stored them. */
+export async function putFiles(page: Page, files: { path: string; base64: string }[]): Promise<void> {
+  await inDatabase(
+    page,
+    files,
+    `const tx = db.transaction('files', 'readwrite');
+     for (const f of arg) {
+       const parts = f.path.split('/');
+       for (let i = 1; i < parts.length; i++) tx.objectStore('files').put(null, parts.slice(0, i).join('/') + '/');
+       tx.objectStore('files').put(Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0)).buffer, f.path);
+     }
+     tx.oncomplete = () => resolve(undefined);
+     tx.onerror = () => reject(tx.error);`,
+  );
+}
+
+/** Names of the files in a folder of the app data folder; empty when there is none. */
+export async function listFiles(page: Page, folder: string): Promise<string[]> {
+  return inDatabase<string[], string>(
+    page,
+    folder.replace(/\/+$/, '') + '/',
+    `const req = db.transaction('files').objectStore('files').getAllKeys(IDBKeyRange.bound(arg, arg + '\\uffff'));
+     req.onsuccess = () => resolve(req.result.map((k) => k.slice(arg.length)).filter((k) => k !== '' && !k.includes('/')).sort());
+     req.onerror = () => reject(req.error);`,
+  );
+}
+
 /** The text of a file of the app data folder. */
 export async function readStored(page: Page, path: string): Promise<string> {
-  return page.evaluate(async (p) => {
-    const parts = p.split('/');
-    const name = parts.pop()!;
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    return (await (await dir.getFileHandle(name)).getFile()).text();
-  }, path);
+  return inDatabase<string, string>(
+    page,
+    path,
+    `const req = db.transaction('files').objectStore('files').get(arg);
+     req.onsuccess = () => (req.result instanceof ArrayBuffer ? resolve(new TextDecoder().decode(req.result)) : reject(new Error('no such file: ' + arg)));
+     req.onerror = () => reject(req.error);`,
+  );
 }
 
 /** Opens the sliding options of a list entry and waits until they stand still. */

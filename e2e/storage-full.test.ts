@@ -1,7 +1,7 @@
 // A phone whose storage fills up: the origin's quota cut through the DevTools
 // protocol, so that writes are refused for lack of space as on a full device.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { captured, openCapture, shown, stageDone, trackOnMap } from './capture-steps';
 import { goBack, openApp, openFromHome, takeAlert, topScreen, useBrowser, waitForConsole, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
@@ -9,29 +9,36 @@ import { importCode, listFiles, openList, openTrackOnMap } from './steps';
 
 const HOME = 'Sentiva - Orvanel';
 
-/** Leaves the origin `room` bytes beyond what it uses now. */
-async function cutQuota(page: Page, room: number): Promise<void> {
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage + room });
+/**
+ * Gives the origin a quota of `bytes` before the app opens (the database takes its
+ * quota when it opens), through a page of the same origin that stays open.
+ */
+function quotaOf(base: string, bytes: number) {
+  return async (context: BrowserContext) => {
+    const helper = await context.newPage();
+    await helper.goto(base + '/app/settings.json');
+    const cdp = await context.newCDPSession(helper);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(base).origin, quotaSize: bytes });
+  };
 }
 
 describe('a full storage', () => {
   const { browser, track } = useBrowser();
 
   it('is told as such, once per capture run and on each import, with its cause on the console; what was stored stays', async () => {
-    const s = await serveWithTiles();
-    const app = track(await openApp(browser(), s.appUrl, { geolocation: { latitude: 45.3925, longitude: 3.4707 } }));
+    // Tiles that do not compress, as real ones: the database keeps them at their size.
+    const s = await serveWithTiles({ noisy: true });
+    // Room for the app kept by the service worker (some 2 MB), a track and some tiles of the stage, not all of them.
+    const app = track(await openApp(browser(), s.appUrl, { geolocation: { latitude: 45.3925, longitude: 3.4707 }, beforeOpen: quotaOf(s.base, 3_000_000) }));
     const { page } = app;
     await trackOnMap(page, '43a12', 'LAC DU PIC');
     const before = await listFiles(page, 'randos');
-    // Room for some tiles of the stage, not for all of them.
-    await cutQuota(page, 300_000);
     const screen = await openCapture(page);
     await screen.locator('.start-ign').click();
     const alert = await takeAlert(page);
     expect(alert.title).toBe('Stockage plein');
     expect(alert.subtitle).toContain('Le stockage du téléphone est plein');
+    expect(alert.subtitle).toMatch(/La capture demandait encore \d+ dalles, (environ \d+ Mo|moins de 1 Mo)\./);
     await stageDone(screen, 218);
     const stored = (await listFiles(page, 'map')).length;
     expect(stored).toBeGreaterThan(0);

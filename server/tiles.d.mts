@@ -20,8 +20,13 @@ export interface TileOptions {
   stallWhen?: (url: string) => boolean;
   /** Send the head, then a byte of the tile every so many milliseconds, never ending it; nothing to answer the tile. */
   trickleWhen?: (url: string) => number | undefined;
+  /** Answer every tile with a PNG of noise, 10 to 20 KB, which does not compress. */
+  noisy?: boolean;
   logger?: boolean;
 }
+
+/** A PNG of seeded noise, 10 to 20 KB, different for every (x, y). */
+export function noiseTile(x: number, y: number): Buffer;
 
 /** True for about `fraction` of the addresses, always the same ones; `among` narrows the addresses considered. */
 export function shareOf(fraction: number, among?: (url: string) => boolean): (url: string) => boolean;

@@ -50,6 +50,23 @@ function jpeg(layer, x, y) {
 }
 
 /**
+ * A real PNG of seeded noise (which does not compress), 10 to 20 KB, different for
+ * every tile: the whole-image check takes it as it would a tile service's.
+ */
+export function noiseTile(x, y) {
+  let s = (x * 73856093) ^ (y * 19349663) ^ 0x5bd1e995;
+  const next = () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return s >>> 0;
+  };
+  // Rows of 64 RGB pixels and a filter byte, 193 bytes: 53 to 105 rows make 10 to 20 KB.
+  const rows = 53 + (next() % 53);
+  return encodePng(64, rows, () => [next() & 255, next() & 255, next() & 255], { alpha: false });
+}
+
+/**
  * What a tile address asks for: { layer, type, body } or an error status.
  * @returns {{ layer: string, type: string, body: () => Buffer } | { status: number, message: string }}
  */
@@ -92,6 +109,13 @@ export function tileFor(url) {
   return { status: 404, message: 'no such tile service' };
 }
 
+/** A number from an address, always the same for the same address. */
+function hashOf(url) {
+  let h = 2166136261;
+  for (let i = 0; i < url.length; i++) h = Math.imul(h ^ url.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
 /**
  * A share of the tile addresses, always the same ones: true for about `fraction`
  * of them (0 none, 1 all), by a hash of the address. For `failWhen` and `htmlWhen`.
@@ -99,12 +123,7 @@ export function tileFor(url) {
  * @param {(url: string) => boolean} [among] only addresses it accepts are considered
  */
 export function shareOf(fraction, among = () => true) {
-  return (url) => {
-    if (!among(url)) return false;
-    let h = 2166136261;
-    for (let i = 0; i < url.length; i++) h = Math.imul(h ^ url.charCodeAt(i), 16777619);
-    return (h >>> 0) / 2 ** 32 < fraction;
-  };
+  return (url) => among(url) && hashOf(url) / 2 ** 32 < fraction;
 }
 
 /**
@@ -153,6 +172,7 @@ export function addTileRoutes(app, options = {}, prefix = '') {
       }
       const tile = tileFor(url);
       if ('status' in tile) return reply.code(tile.status).type('text/plain; charset=utf-8').send(tile.message);
+      if (options.noisy) return reply.type('image/png').header('cache-control', 'no-store').send(noiseTile(hashOf(url), 1));
       if (options.cutWhen?.(url)) {
         const body = tile.body();
         return raw.closeDelimited(reply, tile.type, body.subarray(0, body.length >> 1));
@@ -179,6 +199,8 @@ export function addTileRoutes(app, options = {}, prefix = '') {
  *   close the connection half-way through it
  * @param {(url: string) => boolean} [options.stallWhen] send the head and a few bytes of the
  *   tile, then nothing
+ * @param {boolean} [options.noisy] answer every tile with a PNG of noise, 10 to 20 KB, which
+ *   does not compress (as a real tile photographs the land)
  * @param {(url: string) => number | undefined} [options.trickleWhen] send the head, then a byte
  *   of the tile every so many milliseconds, never ending it
  * @param {boolean} [options.logger]

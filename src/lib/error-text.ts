@@ -1,6 +1,7 @@
 /** An error as one line of text, for console lines. */
 export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
+  // A DOMException may come with an empty message: its name says what it is.
+  if (err instanceof Error) return err.message || err.name;
   if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
     return (err as { message: string }).message;
   }

@@ -28,3 +28,23 @@ export function storageFullImportText(name: string): string {
 /** What a capture says, once per run, when its tiles can no longer be kept. */
 export const STORAGE_FULL_CAPTURE_TEXT =
   'Le stockage du téléphone est plein : les dalles ne peuvent plus être enregistrées. Libérez de la place (par exemple en effaçant des circuits ou des cartes capturées) puis relancez la capture.';
+
+/** What a capture stopped for lack of space still needed: "La capture demandait encore 370 dalles, environ 5 Mo." */
+export function stillNeededText(tiles: number, tileBytes: number): string {
+  const mb = (tiles * tileBytes) / (1024 * 1024);
+  return `La capture demandait encore ${tiles} dalles, ${mb < 1 ? 'moins de 1 Mo' : `environ ${Math.round(mb)} Mo`}.`;
+}
+
+/** A size as the storage lines show it: "17 Mo", "1,2 Go". */
+export function storageSize(bytes: number): string {
+  if (bytes < 1e9) return `${Math.round(bytes / 1e6)} Mo`;
+  return `${(bytes / 1e9).toFixed(1).replace('.', ',')} Go`;
+}
+
+/** The lines of the map-background options about the web app's storage. */
+export function storageLines(state: { usage: number; quota: number; persisted: boolean }): string[] {
+  return [
+    `Espace utilisé : ${storageSize(state.usage)} — ${storageSize(Math.max(0, state.quota - state.usage))} disponibles`,
+    `Stockage protégé de l'effacement automatique : ${state.persisted ? 'oui' : 'non'}`,
+  ];
+}

@@ -45,6 +45,8 @@ export interface Rig {
   restart(): FileStore;
   /** From now on the device has no room left: writes are refused for lack of space. */
   fill(): void;
+  /** A download stopped part-way leaves a work file for the next start to clear (none in a database). */
+  leavesWork?: boolean;
 }
 
 /** Lets the fake devices' operations, and what they start, run. */
@@ -256,13 +258,14 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       'an app stopped between making the file and closing it leaves nothing under the name (%s), and the next start clears its work away',
       async (target) => {
         const r = rig(ANSWERS);
+        const work = r.leavesWork === false ? 0 : 1;
         await r.files.download('https://t/ok', 'randos/kept');
         r.crashInWrite();
         void r.files.download('https://t/track', 'randos/' + target, whole);
         await turns();
-        expect(await incoming(r.files)).toHaveLength(1); // what the stopped download left
+        expect(await incoming(r.files)).toHaveLength(work); // what the stopped download left
         await r.files.removeLeftovers();
-        expect(await incoming(r.files)).toHaveLength(1); // work of this start is never taken
+        expect(await incoming(r.files)).toHaveLength(work); // work of this start is never taken
         const again = r.restart();
         expect(await again.readText('randos/kept')).toBe('new track');
         expect(await again.exists('randos/fresh')).toBe(false);

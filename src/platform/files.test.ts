@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ANSWERS, Answer, describeFileStoreContract, Rig, TRACK } from './file-store-contract';
 import { MemoryPlatform } from './memory';
 import { ManualClock } from './memory/scheduler';
+import 'fake-indexeddb/auto';
 import { OpfsFileStore } from './browser/files';
+import { IdbFileStore, openFilesDb } from './browser/idb-files';
 import { FakeDevice, FakeDirectory } from './browser/fake-opfs';
 import { INCOMING } from './downloads';
 
@@ -58,6 +60,25 @@ function trickled(text: string, ms: number, signal?: AbortSignal | null): Readab
   });
 }
 
+let databases = 0;
+
+/** The IndexedDB store over fake-indexeddb, a database of its own for each rig. */
+function idbRig(answers: Record<string, Answer>): Rig & { files: IdbFileStore } {
+  const name = `orvanel-test-${++databases}`;
+  const clock = new ManualClock();
+  trickleClock = clock;
+  const make = () => new IdbFileStore(openFilesDb(name), { fetchFn: fakeFetch(answers), timers: clock });
+  const files = make();
+  return {
+    files,
+    clock,
+    leavesWork: false,
+    crashInWrite: () => (files.crashNextCommit = true),
+    restart: make,
+    fill: () => (files.refuseForSpace = true),
+  };
+}
+
 function browserRig(answers: Record<string, Answer>, device: FakeDevice = { crashInWrite: false }): Rig & { root: FakeDirectory } {
   const root = new FakeDirectory(device);
   const clock = new ManualClock();
@@ -86,6 +107,7 @@ describeFileStoreContract([
     },
   ],
   ['browser (OPFS)', (answers) => browserRig(answers)],
+  ['browser (IndexedDB)', (answers) => idbRig(answers)],
 ]);
 
 describe('browser file store', () => {

@@ -165,6 +165,23 @@ export interface Documents {
   hand(fileName: string, text: string, mimeType: string): Promise<void>;
 }
 
+/** What the browser tells of the origin's storage, where it applies (not natively). */
+export interface StorageState {
+  /** Bytes used, and bytes the origin may use in all. */
+  usage: number;
+  quota: number;
+  /** Kept from the browser's automatic eviction. */
+  persisted: boolean;
+}
+
+/** The web app's storage: its protection from eviction, its space. */
+export interface StorageKeeping {
+  /** Asks once a start that the storage be kept from eviction; true when it is. */
+  persist(): Promise<boolean>;
+  /** The space used and left, and whether it is kept; undefined when the browser does not tell. */
+  state(): Promise<StorageState | undefined>;
+}
+
 export interface AlertMessage {
   title: string;
   subtitle: string;
@@ -187,6 +204,8 @@ export interface Platform {
   screen: Screen;
   alerts: Alerts;
   documents: Documents;
+  /** The web app's storage keeping; none natively, where the data folder is the app's own. */
+  storage?: StorageKeeping;
   /** In a browser, the scheme of the page the app runs in; none natively. */
   pageScheme?: 'http' | 'https';
 }

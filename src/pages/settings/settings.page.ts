@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
 import { UserProvider } from '../../providers/user/user';
+import { PLATFORM } from '../../app/tokens';
+import { storageLines } from '../../lib/storage-full';
+import type { ViewWillEnter } from '@ionic/angular';
 
 /** Map-background options: the display mode and the captured maps. */
 @Component({
@@ -32,11 +35,25 @@ import { UserProvider } from '../../providers/user/user';
           <ion-label>Effacer les cartes capturées</ion-label>
         </ion-item>
       </ion-list>
+      @for (line of storage(); track $index) {
+        <p class="storage-line ion-padding-horizontal">{{ line }}</p>
+      }
     </ion-content>
   `,
 })
-export class SettingsPage {
+export class SettingsPage implements ViewWillEnter {
   readonly user = inject(UserProvider);
+  private readonly platform = inject(PLATFORM);
+  /** The web app's storage, told in plain French; nothing natively, where it does not apply. */
+  readonly storage = signal<string[]>([]);
+
+  ionViewWillEnter(): void {
+    this.platform.storage?.state().then(
+      (state) => this.storage.set(state ? storageLines(state) : []),
+      () => this.storage.set([]),
+    );
+  }
+
   private readonly navigator = inject(Navigator);
   protected readonly titleColour = titleColour;
 

@@ -1,14 +1,22 @@
 import type { Alerts, Platform } from '../ports';
 import { removeLeftovers } from '../downloads';
 import { BrowserDevice } from './device';
-import { DirectoryLike, OpfsFileStore } from './files';
+import type { DirectoryLike } from './files';
+import { IdbFileStore, openFilesDb } from './idb-files';
+import { moveFromOpfs } from './migration';
 import { BrowserLocation } from './location';
 import { BrowserDocuments } from './documents';
+import { BrowserStorage } from './storage';
 import { BrowserScreen, WindowBrowser } from './screen';
 
-/** The device as a browser offers it; what an earlier start left on its way in is cleared away. */
+/**
+ * The device as a browser offers it. The data folder is the IndexedDB database;
+ * what an earlier version kept in the Origin Private File System moves into it
+ * before the first operation.
+ */
 export function browserPlatform(alerts: Alerts): Platform {
-  const files = new OpfsFileStore(() => navigator.storage.getDirectory() as unknown as Promise<DirectoryLike>);
+  const opfs = () => navigator.storage.getDirectory() as unknown as Promise<DirectoryLike>;
+  const files = new IdbFileStore(openFilesDb(), { before: (store) => moveFromOpfs(opfs, store) });
   removeLeftovers(files);
   return {
     files,
@@ -18,6 +26,7 @@ export function browserPlatform(alerts: Alerts): Platform {
     screen: new BrowserScreen(),
     alerts,
     documents: new BrowserDocuments(),
+    storage: new BrowserStorage(),
     pageScheme: location.protocol === 'https:' ? 'https' : 'http',
   };
 }

@@ -4,6 +4,8 @@ import {
   Browser,
   ChosenFile,
   Documents,
+  StorageKeeping,
+  StorageState,
   Device,
   DeviceInfo,
   Fix,
@@ -164,6 +166,20 @@ export class MemoryDocuments implements Documents {
   }
 }
 
+export class MemoryStorage implements StorageKeeping {
+  /** How many times persistence was asked. */
+  asks = 0;
+  granted = true;
+  current: StorageState | undefined = { usage: 17_000_000, quota: 1_288_490_189, persisted: false };
+  persist(): Promise<boolean> {
+    this.asks++;
+    return new Promise((r) => setTimeout(() => r(this.granted), 0));
+  }
+  state(): Promise<StorageState | undefined> {
+    return new Promise((r) => setTimeout(() => r(this.current), 0));
+  }
+}
+
 /** The whole device in memory, for unit tests. */
 export class MemoryPlatform implements Platform {
   readonly scheduler = new Scheduler();
@@ -174,6 +190,7 @@ export class MemoryPlatform implements Platform {
   readonly screen = new MemoryScreen();
   readonly alerts = new MemoryAlerts();
   readonly documents = new MemoryDocuments();
+  readonly storage = new MemoryStorage();
 
   /** Waits until the pending file operations, and what they started, have settled. */
   idle(): Promise<void> {

@@ -1,9 +1,8 @@
 import type { Platform } from '../../platform/ports';
 import type { Settings } from '../../lib/settings';
-import { parseNameField, TrackSummary } from '../../lib/name-field';
+import { isTrackBody, parseNameField, TrackSummary } from '../../lib/name-field';
 import { errorText } from '../../lib/error-text';
 import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../lib/track-server';
-import { isWholeTrack } from '../../lib/whole-body';
 import { storageFullLine } from '../../lib/storage-full';
 import { DownloadError } from '../../platform/ports';
 import type { XmlTools } from '../../lib/gpx';
@@ -34,7 +33,6 @@ export type ImportOutcome = 'done' | 'unknown' | 'failed' | 'full';
 export const MAX_TRACK_BYTES = 20_000_000;
 
 const TRACKS = 'randos/';
-const decoder = new TextDecoder();
 
 /**
  * The folder of imported tracks, `randos/` in the app data folder, and the track
@@ -86,6 +84,7 @@ export class TrackLibrary {
   }
 
   private async store(url: string, code: string): Promise<Exclude<ImportOutcome, 'unknown'>> {
+    this.keepStorage();
     try {
       await this.download(url, code);
       return 'done';
@@ -105,6 +104,7 @@ export class TrackLibrary {
     const { isRefusal, readGpx, trackFileOfGpx } = await gpxRules();
     const track = readGpx(bytes, fileName, this.xml);
     if (isRefusal(track)) return { outcome: 'failed', reason: track.refused };
+    this.keepStorage();
     const code = await this.freeOwnCode();
     const text = trackFileOfGpx(track, code, fileName);
     try {
@@ -130,6 +130,11 @@ export class TrackLibrary {
     const stored = await this.platform.files.readText(TRACKS + t.file);
     const parts = storedTrackParts(stored) ?? [(scanCoordinates(stored)?.coord ?? []).map(([lat, lon]) => ({ lat, lon }))];
     return { fileName: gpxFileName(t.summary.titre), text: writeGpx(t.summary.titre, parts, this.xml) };
+  }
+
+  /** The first import asks the browser to keep the storage from eviction (once a start). */
+  private keepStorage(): void {
+    this.platform.storage?.persist().catch(() => undefined);
   }
 
   /** A code of the app's own that names no stored track yet. */
@@ -185,7 +190,3 @@ export class TrackLibrary {
   }
 }
 
-/** A body is stored as a track only when it arrived whole and the name field gives a summary. */
-function isTrackBody(body: Uint8Array): boolean {
-  return isWholeTrack(body) && parseNameField(decoder.decode(body)) !== undefined;
-}

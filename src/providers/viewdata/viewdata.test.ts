@@ -4,6 +4,7 @@ import type { RemoteAnswer } from '../../platform/memory';
 import { testPlatform } from '../test-support';
 import { ViewdataProvider } from './viewdata';
 import { corridorTiles } from '../../lib/corridor';
+import { DownloadError } from '../../platform/ports';
 
 // The smallest whole PNG: the signature and an empty IEND chunk with its checksum.
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
@@ -370,5 +371,30 @@ describe('capture along the track', () => {
     expect([...names].sort()).toEqual(['IGN-17-1-2.jpg', 'OSM-17-1-1.png', 'OSM-17-1-2.png']);
     expect(await viewdata.meanTileBytes('OSM', names)).toBe(2000);
     expect(await viewdata.meanTileBytes('NGI', names)).toBeUndefined();
+  });
+});
+
+describe('capture run stopped by a full store', () => {
+  it('asks for no tile more, counts those not yet asked for as not captured at once, and says what it still needed', async () => {
+    const { platform, viewdata } = setup();
+    platform.scheduler.manual = true;
+    const list = stage(viewdata, 14, 15);
+    // Five checks find no tile: their downloads start; then the first of them is refused for space.
+    for (const t of list.slice(0, 5)) platform.scheduler.complete('exists ' + t.filepath);
+    await settle();
+    platform.scheduler.fail('download ' + list[0].filepath, new DownloadError('quota', undefined, true));
+    await settle();
+    expect(counters(viewdata)).toMatchObject({ total: 34, done: 30, ko: 30 });
+    expect(platform.alerts.shown).toEqual([
+      { title: 'Stockage plein', subtitle: expect.stringContaining('La capture demandait encore 34 dalles, moins de 1 Mo.'), button: 'Ok' },
+    ]);
+    // The checks that come later ask for nothing; the downloads under way end as they do.
+    for (const t of list.slice(5)) platform.scheduler.complete('exists ' + t.filepath);
+    await settle();
+    expect(platform.files.downloads).toHaveLength(5);
+    for (const t of list.slice(1, 5)) platform.scheduler.complete('download ' + t.filepath);
+    await settle();
+    expect(counters(viewdata)).toEqual({ encours: true, total: 34, done: 34, ko: 30, bar: 100 });
+    expect(platform.storage.asks).toBe(1);
   });
 });

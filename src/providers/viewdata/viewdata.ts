@@ -4,7 +4,8 @@ import { listTiles, TILE_STORE, TileDownload } from '../../lib/tile-listing';
 import { percentage, storeSizeMb } from '../../lib/capture-rules';
 import { isWholeImage } from '../../lib/whole-body';
 import { errorText } from '../../lib/error-text';
-import { STORAGE_FULL_CAPTURE_TEXT, STORAGE_FULL_TITLE, storageFullLine } from '../../lib/storage-full';
+import { STORAGE_FULL_CAPTURE_TEXT, STORAGE_FULL_TITLE, stillNeededText, storageFullLine } from '../../lib/storage-full';
+import { DEFAULT_TILE_BYTES } from '../../lib/corridor';
 import { DownloadError } from '../../platform/ports';
 
 /** One entry of a tile store count. */
@@ -19,6 +20,14 @@ export const CAPTURE_HEADERS = { 'user-agent': 'kelvano' } as const;
 
 /** The tile store folder's name, for counting and erasing it. */
 const STORE_FOLDER = TILE_STORE.slice(0, -1);
+
+/** One capture run: what kind, and its tiles whose download has not started. */
+interface Run {
+  corridor: boolean;
+  /** Stopped for lack of space: no more tile is asked for. */
+  stopped: boolean;
+  waiting: Set<TileDownload>;
+}
 
 /** Where a capture sequence lists its tiles: the centre and zone level of its first stage. */
 export interface CaptureSpot {
@@ -66,11 +75,9 @@ export class ViewdataProvider {
   sequence?: CaptureSpot;
 
   /** The run whose answers count; undefined from a new listing until its run starts. */
-  private run?: { corridor: boolean };
+  private run?: Run;
   /** The next run holds the tiles along a track, of every zoom. */
   private corridorNext = false;
-  /** The run that has told that the storage is full: once a run is enough. */
-  private toldFull?: object;
   /** The count whose listing may fill the fields; a newer count replaces it. */
   private count?: object;
 
@@ -106,7 +113,7 @@ export class ViewdataProvider {
    * Returns once everything is started; the counters move as answers arrive.
    */
   downloadTileListing(list: TileDownload[]): void {
-    const run = { corridor: this.corridorNext };
+    const run: Run = { corridor: this.corridorNext, stopped: false, waiting: new Set(list) };
     this.corridorNext = false;
     this.run = run;
     this.progress_total.set(list.length);
@@ -115,10 +122,14 @@ export class ViewdataProvider {
     this.progress_bar.set(0);
     this.capture_encours.set(true);
     console.log('Nb Tile ' + list.length);
+    // The first capture asks the browser to keep the tiles from eviction (once a start).
+    this.platform.storage?.persist().catch(() => undefined);
     const files = this.platform.files;
     const options = { headers: { ...CAPTURE_HEADERS }, accept: isWholeImage };
     for (const tile of list) {
-      const fetchTile = () =>
+      const fetchTile = () => {
+        // A run stopped for lack of space asks for nothing more: this tile is counted already.
+        if (!run.waiting.delete(tile)) return;
         files.download(tile.url, tile.filepath, options).then(
           () => this.processed(run, tile, false),
           (err: unknown) => {
@@ -126,8 +137,12 @@ export class ViewdataProvider {
             this.processed(run, tile, true);
           },
         );
+      };
       files.exists(tile.filepath).then(
-        (present) => (present ? this.processed(run, tile, false) : fetchTile()),
+        (present) => {
+          if (!present) return fetchTile();
+          if (run.waiting.delete(tile)) this.processed(run, tile, false);
+        },
         // A check that fails is taken as an absent tile.
         fetchTile,
       );
@@ -192,12 +207,26 @@ export class ViewdataProvider {
     this.zoomMax.set(14);
   }
 
-  /** The first tile of the current run refused for lack of space says so; the others count as failed. */
-  private storageFull(run: { corridor: boolean }, err: DownloadError): void {
-    if (run !== this.run || this.toldFull === run) return;
-    this.toldFull = run;
+  /**
+   * The first tile of a run refused for lack of space stops the run: no tile more is
+   * asked for, those not yet asked for count as not captured at once (so the counters
+   * still end exactly), and one alert says what the capture still needed.
+   */
+  private storageFull(run: Run, err: DownloadError): void {
+    if (run.stopped) return;
+    run.stopped = true;
+    const waiting = [...run.waiting];
+    run.waiting.clear();
+    if (run !== this.run) return;
+    // This tile, those under way, and those never asked for.
+    const needed = this.progress_total() - this.progress_done();
     console.log(storageFullLine(errorText(err)));
-    this.platform.alerts.alert({ title: STORAGE_FULL_TITLE, subtitle: STORAGE_FULL_CAPTURE_TEXT, button: 'Ok' });
+    this.platform.alerts.alert({
+      title: STORAGE_FULL_TITLE,
+      subtitle: STORAGE_FULL_CAPTURE_TEXT + ' ' + stillNeededText(needed, DEFAULT_TILE_BYTES),
+      button: 'Ok',
+    });
+    for (const tile of waiting) this.processed(run, tile, true);
   }
 
   /**
@@ -270,7 +299,7 @@ export class ViewdataProvider {
   }
 
   /** One tile of `run` is done: present, downloaded, or failed. */
-  private processed(run: { corridor: boolean }, tile: TileDownload, failed: boolean): void {
+  private processed(run: Run, tile: TileDownload, failed: boolean): void {
     if (run !== this.run) return;
     if (failed) this.progress_ko.update((n) => n + 1);
     const done = this.progress_done() + 1;
