@@ -31,4 +31,22 @@ describe('with no network', () => {
     await expect.poll(() => topScreen(app.page).locator('path.leaflet-interactive').count()).toBe(1);
     await waitForScreen(app.page, 'carte');
   });
+
+  it('keeps settings.json from the first visit: a start with no network after one visit has the settings', async () => {
+    const served = await serveApp();
+    const app = track(await openApp(browser(), served.appUrl));
+    const cached = (end: string) =>
+      app.page.evaluate(async (e) => {
+        for (const k of await caches.keys()) {
+          if ((await (await caches.open(k)).keys()).some((r) => r.url.endsWith(e))) return true;
+        }
+        return false;
+      }, end);
+    // The service worker has installed the app from this one visit.
+    await expect.poll(() => cached('/index.html'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => cached('/settings.json'), { timeout: 20_000 }).toBe(true);
+    await served.server.close();
+    await restartApp(app);
+    expect(app.consoleLines.filter((l) => l.startsWith('settings.json illisible'))).toEqual([]);
+  });
 });

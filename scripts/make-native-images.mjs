@@ -47,3 +47,9 @@ const launch = encodePng(2732, 2732, logoPicture(2732, 2732, 600, { background: 
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   writeFileSync(path.join(ROOT, assets, 'Splash.imageset', name), launch);
 }
+
+// The web app's manifest icons: 192 and 512 px, and a maskable 512 px one whose logo
+// stays within the safe circle (80 % of the side) over the logo's green.
+out('src/assets/imgs/icon-192.png', 192, 192, logoPicture(192, 192, 192));
+out('src/assets/imgs/icon-512.png', 512, 512, logoPicture(512, 512, 512));
+out('src/assets/imgs/icon-maskable-512.png', 512, 512, logoPicture(512, 512, 360, { background: LOGO_GREEN }), { alpha: false });

@@ -15,6 +15,20 @@ async function platformFactory(): Promise<(alerts: Alerts) => Platform> {
   return (await import('./platform/native')).nativePlatformFactory();
 }
 
+/**
+ * The service worker keeps settings.json (network first) only from what it fetches
+ * itself, and on the first visit the page reads it before the worker controls the
+ * page. Once the worker takes control, the settings are read once more through
+ * it, so that a start with no network on the trail finds them.
+ */
+function keepSettingsForOffline(): void {
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!sw || sw.controller) return;
+  sw.addEventListener('controllerchange', () => void fetch('settings.json', { cache: 'no-store' }).catch(() => undefined), { once: true });
+}
+
+keepSettingsForOffline();
+
 // Settings first: every outside address comes from them, so no screen is built before.
 Promise.all([loadSettings((url) => fetch(url, { cache: 'no-store' })), platformFactory()])
   .then(([settings, makePlatform]) => bootstrapApplication(MyApp, AppModule(settings, makePlatform)))

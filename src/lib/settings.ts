@@ -1,3 +1,4 @@
+import { errorText } from './error-text';
 /** The settings of an installation, read from settings.json beside index.html. */
 export interface Settings {
   trackServer: string;
@@ -66,7 +67,7 @@ export async function loadSettings(fetchFn: (url: string) => Promise<Response>, 
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('not an object');
     return mergeSettings(raw);
   } catch (e) {
-    console.log('settings.json illisible, réglages par défaut : ' + (e instanceof Error ? e.message : String(e)));
+    console.log('settings.json illisible, réglages par défaut : ' + errorText(e));
     return mergeSettings({});
   }
 }
