@@ -23,7 +23,7 @@ export async function serve(options = {}) {
     settings: { tiles: { ign: NOWHERE, osm: NOWHERE, esri: NOWHERE, ngi: NOWHERE, ignes: NOWHERE }, directions: NOWHERE },
   });
   const base = await listen(server);
-  return { server, appUrl: `${base}/app/` };
+  return { server, base, appUrl: `${base}/app/` };
 }
 
 /**

@@ -1,7 +1,7 @@
 // Benchmark of a capture stage in headless Chromium: one zoom-17 stage of 1089
 // distinct tiles (10 to 20 KB each) from a loopback tile server, through the app's
 // own runner (ViewdataProvider) and browser file store (existence checks, downloads,
-// image check, writes into the Origin Private File System), side by side with bare
+// image check, batched writes into IndexedDB), side by side with bare
 // fetches of the same 1089 addresses; then a re-capture of the stored stage. Each
 // measure runs in a fresh browser profile; the median of the rounds is printed. For
 // reference it also times the same fetches with two plain ways of writing the bodies.
@@ -35,8 +35,8 @@ async function pageBundle() {
     stdin: {
       contents: `
         import { ViewdataProvider } from './src/providers/viewdata/viewdata.ts';
-        import { OpfsFileStore } from './src/platform/browser/files.ts';
-        window.benchCapture = { ViewdataProvider, OpfsFileStore };
+        import { IdbFileStore, openFilesDb } from './src/platform/browser/idb-files.ts';
+        window.benchCapture = { ViewdataProvider, IdbFileStore, openFilesDb };
       `,
       resolveDir: root,
       loader: 'ts',
@@ -99,8 +99,8 @@ async function freshPage(browser, base) {
 
 // Runs in the page: one stage through the runner; milliseconds until every tile is processed.
 async function captureInPage({ base }) {
-  const { ViewdataProvider, OpfsFileStore } = window.benchCapture;
-  const files = new OpfsFileStore(() => navigator.storage.getDirectory());
+  const { ViewdataProvider, IdbFileStore, openFilesDb } = window.benchCapture;
+  const files = new IdbFileStore(openFilesDb());
   const viewdata = new ViewdataProvider({ files });
   const log = console.log;
   console.log = () => undefined;
@@ -125,6 +125,40 @@ async function captureInPage({ base }) {
 async function fetchInPage({ urls }) {
   const t0 = performance.now();
   await Promise.all(urls.map((u) => fetch(u, { cache: 'no-store' }).then((r) => r.arrayBuffer())));
+  return performance.now() - t0;
+}
+
+// Runs in the page: bare fetches, the bodies stored in IndexedDB by transactions of
+// up to 256 of those that have come, each whole or nothing: the floor of the store.
+async function fetchIdbInPage({ urls }) {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('floor', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('files');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const t0 = performance.now();
+  const queue = [];
+  let writing;
+  const drain = async () => {
+    while (queue.length > 0) {
+      const batch = queue.splice(0, 256);
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('files', 'readwrite');
+        for (const [k, v] of batch) tx.objectStore('files').put(v, k);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+    }
+    writing = undefined;
+  };
+  await Promise.all(
+    urls.map(async (u, i) => {
+      queue.push(['map/t' + i, await fetch(u, { cache: 'no-store' }).then((r) => r.arrayBuffer())]);
+      writing ??= drain();
+    }),
+  );
+  while (writing) await writing;
   return performance.now() - t0;
 }
 
@@ -155,7 +189,7 @@ export async function runCaptureBench() {
   const bundle = await pageBundle();
   const srv = await startServer(bundle);
   const browser = ON_DISK ? undefined : await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
-  const times = { capture: [], again: [], fetch: [], writes: [], workWrites: [] };
+  const times = { capture: [], again: [], fetch: [], idbWrites: [], workWrites: [] };
   let urls;
   /** Each measure in a fresh profile of its own; the capture's is kept for its re-capture. */
   const measures = {
@@ -169,7 +203,7 @@ export async function runCaptureBench() {
       return { capture: first.ms, again: second.ms };
     },
     fetch: async (page) => ({ fetch: await page.evaluate(fetchInPage, { urls }) }),
-    writes: async (page) => ({ writes: await page.evaluate(fetchWriteInPage, { urls, viaWork: false }) }),
+    idbWrites: async (page) => ({ idbWrites: await page.evaluate(fetchIdbInPage, { urls }) }),
     workWrites: async (page) => ({ workWrites: await page.evaluate(fetchWriteInPage, { urls, viaWork: true }) }),
   };
   try {
@@ -192,15 +226,15 @@ export async function runCaptureBench() {
   const ms = (x) => x.toFixed(0).padStart(6) + ' ms';
   const ratio = (x) => (x / m.fetch).toFixed(2) + 'x fetch';
   console.log(`Capture of one zoom-17 stage, ${urls.length} tiles of 10-20 KB, loopback, headless Chromium; median of ${ROUNDS}, fresh profiles ${ON_DISK ? 'on disk' : 'in memory'}`);
-  console.log(`  capture (runner + OPFS)       ${ms(m.capture)}`);
+  console.log(`  capture (runner + IndexedDB)  ${ms(m.capture)}`);
   console.log(`  bare fetch, same tiles        ${ms(m.fetch)}`);
-  console.log(`  ratio capture / fetch         ${(m.capture / m.fetch).toFixed(2).padStart(6)}x   (target 1.25x or less)`);
-  console.log(`  re-capture, all stored        ${ms(m.again)}   (target under 150 ms)`);
+  console.log(`  ratio capture / fetch         ${(m.capture / m.fetch).toFixed(2).padStart(6)}x   (target 1.15x or less)`);
+  console.log(`  re-capture, all stored        ${ms(m.again)}   (target under 50 ms)`);
   console.log('  for reference, no check and no runner:');
-  console.log(`  fetch + a writer per file     ${ms(m.writes)}   (${ratio(m.writes)}: what OPFS writes alone add)`);
-  console.log(`  fetch + work file and move    ${ms(m.workWrites)}   (${ratio(m.workWrites)}: the fewest steps of a crash-safe write)`);
+  console.log(`  fetch + IndexedDB batches     ${ms(m.idbWrites)}   (${ratio(m.idbWrites)}: the floor of a store of whole transactions)`);
+  console.log(`  fetch + OPFS work file, move  ${ms(m.workWrites)}   (${ratio(m.workWrites)}: the earlier store's fewest crash-safe steps)`);
   const list = (k) => times[k].map((x) => x.toFixed(0)).join(' ');
-  console.log(`  rounds: capture ${list('capture')}; fetch ${list('fetch')}; re-capture ${list('again')}; writes ${list('writes')}; work+move ${list('workWrites')}`);
+  console.log(`  rounds: capture ${list('capture')}; fetch ${list('fetch')}; re-capture ${list('again')}; IndexedDB ${list('idbWrites')}; OPFS ${list('workWrites')}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -8,7 +8,26 @@ import { gzipSync } from 'node:zlib';
 import { launch, median, newContext, serve, waitForHome } from './browser.mjs';
 import { printTable } from './measure.mjs';
 
-const TARGET_KB = 180;
+const TARGET_KB = 160;
+const TARGET_FILES = 10;
+const TARGET_PAINT = 2;
+
+/** Milliseconds from the navigation to the first frame that shows the home screen's title. */
+const HOME_PAINT = `
+  new MutationObserver((_, o) => {
+    if (document.querySelector('page-home ion-title')?.textContent !== 'Sentiva - Orvanel') return;
+    o.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now())));
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+/** The baseline: a blank page fetching the same bytes in one script, and its first frame after. */
+function blankPage(bytes) {
+  // A comment of the same size: fetched and read, nothing to run.
+  const script = '/*' + 'x'.repeat(Math.max(0, bytes - 4)) + '*/';
+  const html = '<!doctype html><meta charset="utf-8"><script src="blank.js"></script><script>requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now())));</script><p>.</p>';
+  return { script, html };
+}
 
 /** One start of the app in a fresh context: the responses that came before the home screen showed. */
 async function startOnce(browser, appUrl) {
@@ -42,9 +61,46 @@ async function startOnce(browser, appUrl) {
 
 const kB = (bytes) => (bytes / 1000).toFixed(1) + ' kB';
 
+/** The median first paint of the home screen, and of the blank page fetching as many bytes. */
+async function paints(browser, appUrl, base, rounds) {
+  const home = [];
+  const blank = [];
+  for (let r = 0; r <= rounds; r++) {
+    for (const [url, out] of [[appUrl, home], [base + '/blank/', blank]]) {
+      const context = await newContext(browser);
+      await context.addInitScript(HOME_PAINT);
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => typeof window.__painted === 'number', undefined, { timeout: 30_000 });
+      // Round 0 warms the browser up; it is not kept.
+      if (r > 0) {
+        out.push(
+          await page.evaluate(() => ({
+            painted: window.__painted,
+            // When the last script had come: what is left after it is the page's own work.
+            fetched: Math.max(0, ...performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script').map((e) => e.responseEnd)),
+          })),
+        );
+      }
+      await context.close();
+    }
+  }
+  return {
+    home: median(home.map((x) => x.painted)),
+    homeFetched: median(home.map((x) => x.fetched)),
+    blank: median(blank.map((x) => x.painted)),
+  };
+}
+
 export default async function startBundle({ rounds }) {
   const browser = await launch();
-  const { server, appUrl } = await serve();
+  let blankBytes = 0;
+  const { server, appUrl, base } = await serve({
+    routes: (app) => {
+      app.get('/blank/', (_req, reply) => reply.type('text/html').send(blankPage(blankBytes).html));
+      app.get('/blank/blank.js', (_req, reply) => reply.type('text/javascript').send(blankPage(blankBytes).script));
+    },
+  });
   try {
     const starts = [];
     for (let r = 0; r < rounds; r++) starts.push(await startOnce(browser, appUrl));
@@ -67,6 +123,14 @@ export default async function startBundle({ rounds }) {
     const leaflet = files.filter((f) => f.leaflet).map((f) => f.url.slice(appUrl.length));
     console.log('');
     console.log(leaflet.length ? `Leaflet code fetched at start, in: ${leaflet.join(', ')}` : 'No Leaflet code fetched at start.');
+    console.log('');
+    blankBytes = files.reduce((n, f) => n + f.raw, 0);
+    const p = await paints(browser, appUrl, base, rounds);
+    printTable(
+      ['first paint', 'home screen', 'blank page, same bytes in one script', 'ratio', 'target'],
+      [[`${files.length} files fetched (target at most ${TARGET_FILES})`, `${p.home.toFixed(0)} ms`, `${p.blank.toFixed(0)} ms`, (p.home / p.blank).toFixed(2) + 'x', `${TARGET_PAINT}x`]],
+    );
+    console.log(`The home screen's last script had come at ${p.homeFetched.toFixed(0)} ms; the rest is the page's own work (compiling, starting the app, drawing).`);
   } finally {
     await browser.close();
     await server.close();

@@ -1,40 +1,55 @@
 // The track list with 500 stored tracks: from the tap on "Circuits disponibles" to
 // the list holding all 500 entries, drawn; beside a page script that merely reads
-// the same 500 files from the browser's file store, in the same page.
+// the same 500 bodies from the app's database, in the same page.
 
 import { manyTracks } from '../server/many-tracks.mjs';
 import { launch, median, newContext, serve, waitForHome } from './browser.mjs';
 import { printTimings } from './measure.mjs';
 
 const COUNT = 500;
-const TARGET = 2;
+const TARGET = 1.3;
 
-/** Writes the files into randos/ of the page's private file system. */
+/** Opens the app's database in the page (the app has made it by then). */
+const OPEN_DB = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('orvanel');
+  open.onsuccess = () => resolve(open.result);
+  open.onerror = () => reject(open.error);
+})`;
+
+/** Writes the files into randos/ of the app's database, as the app stores them. */
 async function store(page, files) {
-  await page.evaluate(async (list) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('randos', { create: true });
-    await Promise.all(
-      list.map(async (f) => {
-        const w = await (await dir.getFileHandle(f.name, { create: true })).createWritable();
-        await w.write(f.text);
-        await w.close();
-      }),
-    );
-  }, files);
+  await page.evaluate(
+    async ([list, openDb]) => {
+      const db = await (0, eval)(openDb);
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('files', 'readwrite');
+        tx.objectStore('files').put(null, 'randos/');
+        for (const f of list) tx.objectStore('files').put(new TextEncoder().encode(f.text).buffer, 'randos/' + f.name);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [files, OPEN_DB],
+  );
 }
 
-/** The baseline: list randos/ and read every file as text, all reads at once, as a page script. */
+/** The baseline: read every body of randos/ from the database and decode it, as a page script. */
 function readAll(page) {
-  return page.evaluate(async () => {
+  return page.evaluate(async (openDb) => {
+    const db = await (0, eval)(openDb);
     const start = performance.now();
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('randos');
-    const reads = [];
-    for await (const [, handle] of dir.entries()) reads.push(handle.getFile().then((f) => f.text()));
-    const texts = await Promise.all(reads);
+    const bodies = await new Promise((resolve, reject) => {
+      const req = db.transaction('files').objectStore('files').getAll(IDBKeyRange.bound('randos/', 'randos/\uffff'));
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const decoder = new TextDecoder();
+    const texts = bodies.filter((b) => b instanceof ArrayBuffer).map((b) => decoder.decode(b));
+    db.close();
     if (texts.length === 0) throw new Error('nothing read');
     return performance.now() - start;
-  });
+  }, OPEN_DB);
 }
 
 /**
@@ -89,7 +104,7 @@ export default async function trackList({ rounds }) {
     const files = manyTracks(COUNT);
     await store(page, files);
     const bytes = files.reduce((n, f) => n + f.text.length, 0);
-    console.log(`${COUNT} generated tracks in the browser's file store, ${(bytes / 1e6).toFixed(1)} MB`);
+    console.log(`${COUNT} generated tracks in the app's database, ${(bytes / 1e6).toFixed(1)} MB`);
     console.log('');
     const list = [];
     const read = [];
@@ -105,7 +120,7 @@ export default async function trackList({ rounds }) {
     printTimings([{ name: `list screen, ${COUNT} tracks, tap to all shown`, candidate: median(list), baseline: median(read) }]);
     console.log('');
     console.log(`rounds: list ${list.map((x) => x.toFixed(0)).join(', ')} ms; reads ${read.map((x) => x.toFixed(0)).join(', ')} ms`);
-    console.log(`Baseline: a page script that lists randos/ and reads the ${COUNT} files at once. Target: at most ${TARGET}x the baseline.`);
+    console.log(`Baseline: a page script that reads the ${COUNT} bodies of randos/ from the database at once. Target: at most ${TARGET}x the baseline.`);
     await context.close();
   } finally {
     await browser.close();

@@ -21,7 +21,9 @@ export function relativeManifest(manifest) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  run('npx ng build', { NG_CLI_ANALYTICS: 'false' });
+  // The chunk optimizer merges the many small chunks of the split screens and Ionic's
+  // components, so that the start fetches a few files rather than forty.
+  run('npx ng build', { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   const file = path.join(ROOT, 'www', 'ngsw.json');
   writeFileSync(file, JSON.stringify(relativeManifest(JSON.parse(readFileSync(file, 'utf8'))), null, 2));
 }

@@ -6,12 +6,14 @@ import type { Alerts, Platform } from './platform/ports';
 import { browserPlatform } from './platform/browser';
 
 /**
- * On a phone the Capacitor adapter, in a browser the web one. Both Capacitor and the
- * adapter are loaded apart, while the settings load, so the web bundle stays as it was.
+ * On a phone the Capacitor adapter, in a browser the web one. A native app's web
+ * view has Capacitor's bridge in `window.Capacitor` before any script of the page
+ * runs, so the browser loads neither Capacitor nor the native adapter: one round
+ * trip less before the home screen.
  */
 async function platformFactory(): Promise<(alerts: Alerts) => Platform> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (!Capacitor.isNativePlatform()) return browserPlatform;
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (!bridge?.isNativePlatform?.()) return browserPlatform;
   return (await import('./platform/native')).nativePlatformFactory();
 }
 

@@ -62,6 +62,7 @@ export class IdbFileStore implements FileStore {
   private readonly queue: Queued[] = [];
   private writing = false;
   private checks: { key: string; resolve: (present: boolean) => void; reject: (e: unknown) => void }[] = [];
+  private reads: { key: string; resolve: (value: ArrayBuffer | null | undefined) => void; reject: (e: unknown) => void }[] = [];
   /** Settles once what must come before the first operation has ended, well or not. */
   private readonly ready: Promise<unknown>;
 
@@ -190,10 +191,27 @@ export class IdbFileStore implements FileStore {
     return this.db;
   }
 
-  private async body(path: string): Promise<ArrayBuffer> {
-    const value = await (await this.open()).get(FILES, this.fileKey(path));
-    if (!(value instanceof ArrayBuffer)) throw new DownloadError(`no such file: ${path}`);
-    return value;
+  /** A file's body. Reads started in one pass (a list's every track) share one transaction. */
+  private body(path: string): Promise<ArrayBuffer> {
+    const key = this.fileKey(path);
+    return new Promise<ArrayBuffer | null | undefined>((resolve, reject) => {
+      this.reads.push({ key, resolve, reject });
+      if (this.reads.length === 1) queueMicrotask(() => void this.answerReads());
+    }).then((value) => {
+      if (!(value instanceof ArrayBuffer)) throw new DownloadError(`no such file: ${path}`);
+      return value;
+    });
+  }
+
+  private async answerReads(): Promise<void> {
+    const reads = this.reads;
+    this.reads = [];
+    try {
+      const tx = (await this.open()).transaction(FILES);
+      await Promise.all(reads.map(async (r) => r.resolve(await tx.store.get(r.key))));
+    } catch (e) {
+      for (const r of reads) r.reject(e);
+    }
   }
 
   /** Queues a body for the writer; settles when its transaction has. */

@@ -3,11 +3,20 @@ import { removeLeftovers } from '../downloads';
 import { BrowserDevice } from './device';
 import type { DirectoryLike } from './files';
 import { IdbFileStore, openFilesDb } from './idb-files';
-import { moveFromOpfs } from './migration';
 import { BrowserLocation } from './location';
 import { BrowserDocuments } from './documents';
 import { BrowserStorage } from './storage';
 import { BrowserScreen, WindowBrowser } from './screen';
+
+/** Whether the Origin Private File System holds anything at all (an earlier version's data). */
+async function leftInFileSystem(root: () => Promise<DirectoryLike>): Promise<boolean> {
+  try {
+    for await (const _ of (await root()).entries()) return true;
+  } catch {
+    // no file system here
+  }
+  return false;
+}
 
 /**
  * The device as a browser offers it. The data folder is the IndexedDB database;
@@ -16,7 +25,12 @@ import { BrowserScreen, WindowBrowser } from './screen';
  */
 export function browserPlatform(alerts: Alerts): Platform {
   const opfs = () => navigator.storage.getDirectory() as unknown as Promise<DirectoryLike>;
-  const files = new IdbFileStore(openFilesDb(), { before: (store) => moveFromOpfs(opfs, store) });
+  // The move's code loads only when an earlier version left something to move.
+  const files = new IdbFileStore(openFilesDb(), {
+    before: async (store) => {
+      if (await leftInFileSystem(opfs)) await (await import('./migration')).moveFromOpfs(opfs, store);
+    },
+  });
   removeLeftovers(files);
   return {
     files,
