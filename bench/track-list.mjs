@@ -117,7 +117,19 @@ export default async function trackList({ rounds }) {
         list.push(c);
       }
     }
+    // Where the time goes: the same tap on a store without tracks is the screen's own cost.
+    const emptyContext = await newContext(browser);
+    const emptyPage = await emptyContext.newPage();
+    await emptyPage.goto(appUrl);
+    await waitForHome(emptyPage);
+    const bare = [];
+    for (let r = 0; r <= rounds; r++) {
+      const ms = await openList(emptyPage, 0);
+      if (r > 0) bare.push(ms);
+    }
+    await emptyContext.close();
     printTimings([{ name: `list screen, ${COUNT} tracks, tap to all shown`, candidate: median(list), baseline: median(read) }]);
+    console.log(`of which the screen itself, opened on a store without tracks: ${median(bare).toFixed(0)} ms`);
     console.log('');
     console.log(`rounds: list ${list.map((x) => x.toFixed(0)).join(', ')} ms; reads ${read.map((x) => x.toFixed(0)).join(', ')} ms`);
     console.log(`Baseline: a page script that reads the ${COUNT} bodies of randos/ from the database at once. Target: at most ${TARGET}x the baseline.`);

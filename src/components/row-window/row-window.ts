@@ -68,9 +68,9 @@ export class RowWindow<T> {
     this.lookAgain();
   }
 
-  /** An entry was added at the end: it gets its row when the end of the rows is near the view. */
+  /** Entries were added at the end: they get their rows when the end of the rows is near the view. */
   added(): void {
-    if (this.near && this.drawn() === this.items().length - 1) this.lookAgain();
+    if (this.near && this.drawn() < this.items().length) this.lookAgain();
   }
 
   /** The list has come on the screen again: where the end of its rows stands is asked anew. */

@@ -203,12 +203,27 @@ export class IdbFileStore implements FileStore {
     });
   }
 
+  /**
+   * Answers the reads of one pass from one transaction. Reads of most of a folder
+   * (a list's every track) take the folder's bodies in two requests rather than
+   * one a file, which IndexedDB makes costly by the hundred.
+   */
   private async answerReads(): Promise<void> {
     const reads = this.reads;
     this.reads = [];
     try {
       const tx = (await this.open()).transaction(FILES);
-      await Promise.all(reads.map(async (r) => r.resolve(await tx.store.get(r.key))));
+      await Promise.all(
+        [...groupByFolder(reads)].map(async ([folder, group]) => {
+          if (group.length >= CHECKS_BY_FOLDER && folder !== '' && group.length * 2 >= (await tx.store.count(range(folder)))) {
+            const [keys, values] = await Promise.all([tx.store.getAllKeys(range(folder)), tx.store.getAll(range(folder))]);
+            const byKey = new Map(keys.map((k, i) => [k, values[i]]));
+            for (const r of group) r.resolve(byKey.get(r.key));
+          } else {
+            await Promise.all(group.map(async (r) => r.resolve(await tx.store.get(r.key))));
+          }
+        }),
+      );
     } catch (e) {
       for (const r of reads) r.reject(e);
     }
@@ -285,13 +300,8 @@ export class IdbFileStore implements FileStore {
     try {
       const db = await this.open();
       const tx = db.transaction(FILES);
-      const byFolder = new Map<string, typeof checks>();
-      for (const c of checks) {
-        const folder = c.key.slice(0, c.key.lastIndexOf('/') + 1);
-        byFolder.set(folder, [...(byFolder.get(folder) ?? []), c]);
-      }
       await Promise.all(
-        [...byFolder].map(async ([folder, group]) => {
+        [...groupByFolder(checks)].map(async ([folder, group]) => {
           if (group.length >= CHECKS_BY_FOLDER && folder !== '') {
             // Many checks of one folder: its keys, once.
             const keys = new Set(await tx.store.getAllKeys(range(folder)));
@@ -320,6 +330,18 @@ export class IdbFileStore implements FileStore {
       .filter((p) => p !== '');
     return parts.length === 0 ? '' : parts.join('/') + '/';
   }
+}
+
+/** Requests by the folder of their key ("map/" for "map/x.png"). */
+function groupByFolder<T extends { key: string }>(requests: T[]): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const r of requests) {
+    const folder = r.key.slice(0, r.key.lastIndexOf('/') + 1);
+    const group = out.get(folder);
+    if (group) group.push(r);
+    else out.set(folder, [r]);
+  }
+  return out;
 }
 
 /** Every key under a folder's key, its own included. */
