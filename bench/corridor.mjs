@@ -25,9 +25,8 @@ export default async function corridor({ root, rounds, ms }) {
   const names = corridorList.map((t) => t.filename).filter((_, i) => i % 3 !== 0);
   for (let i = 0; names.length < 5000; i++) names.push(`OSM-17-${60000 + i}-40000.png`);
   const perZoom = [14, 15, 16, 17].map((z) => corridorList.filter((t) => t.z === z).length).join(', ');
-  console.log(`43a80: ${g.coord.length} points; corridor of 500 m over zooms 14-17: ${corridorList.length} tiles (${perZoom});`);
+  console.log(`43a80: ${g.coord.length} points; corridor of 500 m over zooms 14-17: ${corridorList.length} tiles (${perZoom}); store listing: ${names.length} names`);
   console.log(`square listings of its three stages: ${listTiles('', 'OSM', TEMPLATE, centre.lat, centre.lng, 14, 17, 4).length} tiles`);
-  console.log(`43a80: ${g.coord.length} points; corridor of 500 m over zooms 14-17: ${corridorList.length} tiles; store listing: ${names.length} names`);
   console.log('');
 
   const rows = [];
