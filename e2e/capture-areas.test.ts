@@ -2,7 +2,7 @@
 // each track gets every zoom of its own area.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openCapture, shown, stageDone, trackOnMap } from './capture-steps';
+import { openCapture, shown, stageDone, threeStages, trackOnMap } from './capture-steps';
 import { goBack, openApp, useBrowser } from './harness';
 import { serveWithTiles } from './servers';
 import { importCode, listFiles, openList, openTrackOnMap } from './steps';
@@ -26,15 +26,6 @@ async function backHome(page: Page): Promise<void> {
   await goBack(page, HOME);
 }
 
-/** The three stages from the start group, each to its end. */
-async function threeStages(screen: Locator, totals: [number, number, number]): Promise<void> {
-  await screen.locator('.start-ign').click();
-  await stageDone(screen, totals[0]);
-  await screen.locator('.continue-16').click();
-  await stageDone(screen, totals[1]);
-  await screen.locator('.continue-17').click();
-  await stageDone(screen, totals[2]);
-}
 
 describe('capture sequence of one track, then the capture screen of another', () => {
   const { browser, track } = useBrowser();

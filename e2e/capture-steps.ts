@@ -56,3 +56,13 @@ export function captured(s: WithTiles): string[] {
 export async function stageDone(screen: Locator, total: number, timeout = 60_000): Promise<void> {
   await expect.poll(async () => (await shown(screen)).processed, { timeout }).toBe(`${total} sur ${total} dalles traitées`);
 }
+
+/** The three stages from the start group (IGN), each to its end: `totals` are their tile counts. */
+export async function threeStages(screen: Locator, totals: readonly number[]): Promise<void> {
+  await screen.locator('.start-ign').click();
+  await stageDone(screen, totals[0]);
+  await screen.locator('.continue-16').click();
+  await stageDone(screen, totals[1]);
+  await screen.locator('.continue-17').click();
+  await stageDone(screen, totals[2]);
+}

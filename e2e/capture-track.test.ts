@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { captured, openCapture, shown, stageDone, trackOnMap } from './capture-steps';
+import { captured, openCapture, shown, stageDone, threeStages, trackOnMap } from './capture-steps';
 import { goBack, openApp, topScreen, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
 import { listFiles, mapView, openList, openTrackOnMap, toggleDisplayMode } from './steps';
@@ -28,14 +28,6 @@ function demoTrack(code: string) {
   return { parts: [g.coord], square };
 }
 
-async function threeStages(screen: Locator, totals: number[]): Promise<void> {
-  await screen.locator('.start-ign').click();
-  await stageDone(screen, totals[0]);
-  await screen.locator('.continue-16').click();
-  await stageDone(screen, totals[1]);
-  await screen.locator('.continue-17').click();
-  await stageDone(screen, totals[2]);
-}
 
 /** The zoom of an IGN tile address. */
 const zoomOf = (url: string) => Number(/TILEMATRIX=(\d+)/.exec(url)?.[1]);

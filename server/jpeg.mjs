@@ -32,7 +32,6 @@ const AC_CHROMA = {
     f9 fa`),
 };
 
-export const HUFFMAN_TABLES = { DC_LUMA, DC_CHROMA, AC_LUMA, AC_CHROMA };
 
 /**
  * Every quantiser is 8: a flat block of level-shifted value v has the DC coefficient 8v,
@@ -147,9 +146,4 @@ export function encodeJpeg(width, height, block) {
     scan,
     Buffer.from([0xff, 0xd9]),
   ]);
-}
-
-/** A JPEG of one flat colour. */
-export function encodeFlatJpeg(width, height, rgb) {
-  return encodeJpeg(width, height, () => rgb);
 }

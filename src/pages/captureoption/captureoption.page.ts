@@ -14,29 +14,7 @@ import { MapEntry, ViewdataProvider } from '../../providers/viewdata/viewdata';
 @Component({
   selector: 'page-captureoption',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" aria-label="Retour"></ion-back-button></ion-buttons>
-        <ion-title>Espace utilisé</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding ion-text-center">
-      @let v = viewdata;
-      <p class="heading"><b>Espace utilisé pour stocker les cartes déjà capturées sur le téléphone.</b></p>
-      @if (efface() && v.dalles_a_effacer() > 0) {
-        <p class="erase-notice"><b>Effacement en cours, merci de patienter...</b></p>
-      }
-      @if (v.calcul_encours() || v.calcul_ok()) {
-        <p class="count">
-          <b>{{ n(v.dalles_a_effacer()) }}</b> tuiles de carte à effacer.<br />Espace disque occupé : <b>{{ n(v.dalles_volume()) }} Mo</b>
-        </p>
-      }
-      @if (!efface() && v.calcul_ok() && !v.calcul_encours() && v.dalles_a_effacer() > 0) {
-        <ion-button color="danger" class="erase" (click)="deleteMAP()">Effacer les cartes capturées</ion-button>
-      }
-    </ion-content>
-  `,
+  templateUrl: './captureoption.page.html',
 })
 export class CaptureoptionPage implements ViewWillEnter {
   readonly viewdata = inject(ViewdataProvider);

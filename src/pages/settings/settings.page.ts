@@ -19,27 +19,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 @Component({
   selector: 'page-settings',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
-  template: `
-    <ion-header>
-      <ion-toolbar [color]="titleColour(user)">
-        <ion-buttons slot="start"><ion-back-button text="" aria-label="Retour"></ion-back-button></ion-buttons>
-        <ion-title>Options du fond de carte</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list>
-        <ion-item button detail="true" class="mode-entry" (click)="gotoMapAffichage()">
-          <ion-label>Affichage de la carte (<b>{{ user.connected() ? 'Mode Connecté' : 'Mode Déconnecté' }}</b>)</ion-label>
-        </ion-item>
-        <ion-item button detail="true" class="erase-entry" (click)="gotoCaputreP()">
-          <ion-label>Effacer les cartes capturées</ion-label>
-        </ion-item>
-      </ion-list>
-      @for (line of storage(); track $index) {
-        <p class="storage-line ion-padding-horizontal">{{ line }}</p>
-      }
-    </ion-content>
-  `,
+  templateUrl: './settings.page.html',
 })
 export class SettingsPage implements ViewWillEnter {
   readonly user = inject(UserProvider);

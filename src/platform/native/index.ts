@@ -22,8 +22,3 @@ export async function nativePlatformFactory(): Promise<(alerts: Alerts) => Platf
   const documents = new NativeDocuments();
   return (alerts) => ({ files, device, location, browser, screen, alerts, documents });
 }
-
-/** The device as Capacitor's plugins offer it on Android and iOS. */
-export async function nativePlatform(alerts: Alerts): Promise<Platform> {
-  return (await nativePlatformFactory())(alerts);
-}
