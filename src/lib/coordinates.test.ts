@@ -1,5 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { readNumber, scanCoordinates, scanCoordinatesByTokens, TrackGeometry } from './coordinates';
+import { COORDINATES_MARKER, readNumber, scanCoordinates, TrackGeometry } from './coordinates';
+
+/** Every white-space character the rule removes from a token. */
+const WHITE = /[ \t\n\r\v\f\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u2028\u2029\ufeff]/g;
+
+/**
+ * The reference: the rule as it reads, token by token. The point text after the
+ * first marker up to the next one, cut at every comma, walked in pairs.
+ */
+function scanCoordinatesByTokens(text: string): TrackGeometry | undefined {
+  const marker = text.indexOf(COORDINATES_MARKER);
+  if (marker < 0) return undefined;
+  const from = marker + COORDINATES_MARKER.length;
+  const next = text.indexOf(COORDINATES_MARKER, from);
+  const tokens = text.slice(from, next < 0 ? text.length : next).split(',');
+  const g: TrackGeometry = { coord: [], latStart: 0, lonStart: 0, latNord: 0, latSud: 0, lonEst: 0, lonOuest: 0, complete: true };
+  for (let i = 0; i < tokens.length; i += 2) {
+    if (i + 1 === tokens.length) {
+      g.complete = false;
+      break;
+    }
+    const lon = readNumber(tokens[i].replace(WHITE, '').replace(/\[/g, ''));
+    let latText = tokens[i + 1].replace(WHITE, '').replace(/\]/g, '');
+    if (i === tokens.length - 2) latText = latText.replace(/}/g, '');
+    const lat = readNumber(latText);
+    if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180)) continue;
+    if (i === 0) {
+      g.latStart = g.latNord = g.latSud = lat;
+      g.lonStart = g.lonEst = g.lonOuest = lon;
+    }
+    // Widened only by a value beyond the edge: -0 does not move an edge at 0.
+    if (lat > g.latNord) g.latNord = lat;
+    if (lat < g.latSud) g.latSud = lat;
+    if (lon > g.lonEst) g.lonEst = lon;
+    if (lon < g.lonOuest) g.lonOuest = lon;
+    g.coord.push([lat, lon]);
+  }
+  return g;
+}
 
 describe('readNumber', () => {
   it.each<[string, number]>([

@@ -51,7 +51,7 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const CLOSE_BRACE = 0x7d;
 
-/** The token without its spaces and without the characters `a` and `b` (0 for none). */
+/** The token without its spaces and without the characters `a` and `b` (NONE for none). */
 function clean(token: string, a: number, b: number): string {
   let kept = '';
   let start = 0;
@@ -63,45 +63,6 @@ function clean(token: string, a: number, b: number): string {
     }
   }
   return start === 0 ? token : kept + token.slice(start);
-}
-
-/**
- * Scans a track file's text for its point list, as plain text: what follows the
- * first `"coordinates": [` up to the next one or the end, cut at every comma and
- * walked two tokens at a time, longitude then latitude. Pairs outside the
- * latitude and longitude ranges, or that do not read as numbers, are skipped.
- * Undefined when the text holds no marker.
- *
- * The start is the first pair only when that pair is valid; otherwise it stays at
- * (0, 0) and the box grows from 0 on both axes.
- *
- * This is the rule as it reads, token by token; `scanCoordinates` gives the same
- * results without cutting the text into tokens.
- */
-export function scanCoordinatesByTokens(text: string): TrackGeometry | undefined {
-  if (typeof text !== 'string') return undefined;
-  const marker = text.indexOf(COORDINATES_MARKER);
-  if (marker < 0) return undefined;
-  const from = marker + COORDINATES_MARKER.length;
-  const next = text.indexOf(COORDINATES_MARKER, from);
-  const tokens = text.slice(from, next < 0 ? text.length : next).split(',');
-
-  const g = emptyGeometry();
-  const n = tokens.length;
-  for (let i = 0; i < n; i += 2) {
-    if (i + 1 === n) {
-      // A lone last token: the walk ends here, keeping the points taken so far.
-      g.complete = false;
-      break;
-    }
-    const lonText = clean(tokens[i], OPEN_BRACKET, 0);
-    // Only the last pair loses its closing braces: a brace elsewhere spoils its token.
-    const latText = clean(tokens[i + 1], CLOSE_BRACKET, i === n - 2 ? CLOSE_BRACE : 0);
-    const lon = readNumber(lonText);
-    const lat = readNumber(latText);
-    takePair(g, lat, lon, i === 0);
-  }
-  return g;
 }
 
 function emptyGeometry(): TrackGeometry {
@@ -210,9 +171,12 @@ class TokenReader {
  * latitude and longitude ranges, or that do not read as numbers, are skipped.
  * Undefined when the text holds no marker.
  *
- * The walk of `scanCoordinatesByTokens`, with its results for every text, without
- * cutting the whole text into tokens: a token of the ordinary shape is read in
- * place, any other is cut out and read by the rule.
+ * The start is the first pair only when that pair is valid; otherwise it stays at
+ * (0, 0) and the box grows from 0 on both axes.
+ *
+ * The rule reads token by token; this walk gives its results for every text
+ * without cutting the whole text into tokens: a token of the ordinary shape is
+ * read in place, any other is cut out and read by the rule.
  */
 export function scanCoordinates(text: string): TrackGeometry | undefined {
   if (typeof text !== 'string') return undefined;
@@ -232,7 +196,7 @@ export function scanCoordinates(text: string): TrackGeometry | undefined {
       lonStop = reader.stop;
     } else {
       lonStop = tokenEnd(text, at, end);
-      lon = readNumber(clean(text.slice(at, lonStop), OPEN_BRACKET, 0));
+      lon = readNumber(clean(text.slice(at, lonStop), OPEN_BRACKET, NONE));
     }
     if (lonStop === end) {
       // A lone last token: the walk ends here, keeping the points taken so far.
@@ -248,7 +212,7 @@ export function scanCoordinates(text: string): TrackGeometry | undefined {
     } else {
       latStop = tokenEnd(text, latFrom, end);
       // Only the last pair loses its closing braces: a brace elsewhere spoils its token.
-      lat = readNumber(clean(text.slice(latFrom, latStop), CLOSE_BRACKET, latStop === end ? CLOSE_BRACE : 0));
+      lat = readNumber(clean(text.slice(latFrom, latStop), CLOSE_BRACKET, latStop === end ? CLOSE_BRACE : NONE));
     }
     takePair(g, lat, lon, first);
     if (latStop === end) return g;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ANSWERS, Answer, describeFileStoreContract, Rig, TRACK } from './file-store-contract';
+import { ANSWERS, Answer, describeFileStoreContract, Rig, TRACK } from '../testing/file-store-contract';
 import { MemoryPlatform } from './memory';
 import { ManualClock } from './memory/scheduler';
 import 'fake-indexeddb/auto';
 import { OpfsFileStore } from './browser/files';
 import { IdbFileStore, openFilesDb } from './browser/idb-files';
-import { FakeDevice, FakeDirectory } from './browser/fake-opfs';
+import { FakeDevice, FakeDirectory } from '../testing/fake-opfs';
 import { INCOMING } from './downloads';
 
 /** A fetch over the fake answers; like the browser's, an aborted request errors its body. */

@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbFileStore, openFilesDb } from './idb-files';
 import { moveFromOpfs } from './migration';
-import { FakeDirectory } from './fake-opfs';
-import { TRACK } from '../file-store-contract';
+import { FakeDirectory } from '../../testing/fake-opfs';
+import { TRACK } from '../../testing/file-store-contract';
 import { DownloadError } from '../ports';
 
 // The smallest whole PNG: the signature and an empty IEND chunk with its checksum.

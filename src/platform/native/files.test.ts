@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ANSWERS, Answer, FAILURES, Rig, describeFileStoreContract, refuseHtml } from '../file-store-contract';
+import { ANSWERS, Answer, FAILURES, Rig, describeFileStoreContract, refuseHtml } from '../../testing/file-store-contract';
 import { DownloadError } from '../ports';
-import { fakeFileTransfer, fakeFilesystem } from './fake-capacitor';
+import { fakeFileTransfer, fakeFilesystem } from '../../testing/fake-capacitor';
 import { NativeFileStore } from './files';
 
 vi.mock('@capacitor/filesystem', async () => {
-  const fake = await import('./fake-capacitor');
+  const fake = await import('../../testing/fake-capacitor');
   return { Directory: fake.Directory, Encoding: fake.Encoding, Filesystem: fake.fakeFilesystem };
 });
-vi.mock('@capacitor/file-transfer', async () => ({ FileTransfer: (await import('./fake-capacitor')).fakeFileTransfer }));
+vi.mock('@capacitor/file-transfer', async () => ({ FileTransfer: (await import('../../testing/fake-capacitor')).fakeFileTransfer }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
 }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from './event-bus';
-import { FakeOwner } from '../test-support';
+import { FakeOwner } from '../../testing/providers';
 
 describe('EventBus', () => {
   it('calls listeners in the order they began to listen, inside the publication', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fix } from '../../platform/ports';
 import { EventBus } from '../event-bus/event-bus';
-import { recordTopics, testPlatform } from '../test-support';
+import { recordTopics, testPlatform } from '../../testing/providers';
 import { LocationTrackerProvider } from './location-tracker';
 
 /** A time stamp at this local time of some day. */

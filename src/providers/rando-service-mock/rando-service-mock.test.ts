@@ -5,7 +5,7 @@ import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import type { FastifyInstance } from 'fastify';
 import { createServer, listen } from '../../../server/app.mjs';
 import { nearbySearchPath } from '../../lib/track-server';
-import { testSettings } from '../test-support';
+import { testSettings } from '../../testing/providers';
 import { RandoServiceMockProvider, SearchError } from './rando-service-mock';
 
 /** Angular's own HTTP client over fetch, as the app registers it, outside a browser. */

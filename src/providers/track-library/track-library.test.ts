@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testPlatform, testSettings } from '../test-support';
+import { testPlatform, testSettings } from '../../testing/providers';
 import { nodeXml } from '../../testing/node-xml';
 import { ListedTrack, MAX_TRACK_BYTES, TrackLibrary } from './track-library';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../event-bus/event-bus';
-import { FakeOwner, recordTopics, testPlatform, testSettings } from '../test-support';
+import { FakeOwner, recordTopics, testPlatform, testSettings } from '../../testing/providers';
 import { UserProvider } from './user';
 
 const NAME = '"name": "12a34=LAC DU PIC=8.2=02:30=410"';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../event-bus/event-bus';
-import { testPlatform, testSettings } from '../test-support';
+import { testPlatform, testSettings } from '../../testing/providers';
 import { UserProvider } from './user';
 
 function setup() {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../../platform/memory';
 import type { RemoteAnswer } from '../../platform/memory';
-import { testPlatform } from '../test-support';
+import { testPlatform } from '../../testing/providers';
 import { ViewdataProvider } from './viewdata';
 import { corridorTiles } from '../../lib/corridor';
 import { DownloadError } from '../../platform/ports';

@@ -1,9 +1,9 @@
 // The behaviour every file store shares, written once and run by each store's tests
 // over its own fake device (in-memory, OPFS, Capacitor plugins).
 import { describe, expect, it } from 'vitest';
-import { DownloadError, FileStore } from './ports';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, INCOMING } from './downloads';
-import type { ManualClock } from './memory/scheduler';
+import { DownloadError, FileStore } from '../platform/ports';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, INCOMING } from '../platform/downloads';
+import type { ManualClock } from '../platform/memory/scheduler';
 import { isWholeTrack } from '../lib/whole-body';
 
 /**

@@ -1,7 +1,7 @@
 // Shared by the providers' tests: a platform in memory and owners that can be destroyed.
 import { MemoryPlatform } from '../platform/memory';
 import { mergeSettings, Settings } from '../lib/settings';
-import { EventBus, ListenerOwner, Topic } from './event-bus/event-bus';
+import { EventBus, ListenerOwner, Topic } from '../providers/event-bus/event-bus';
 
 export class FakeOwner implements ListenerOwner {
   private readonly callbacks: (() => void)[] = [];

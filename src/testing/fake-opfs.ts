@@ -1,7 +1,7 @@
 // An in-memory stand-in for the Origin Private File System, with its commit-on-close
 // writers and its one-step moves, so the browser file store can be tested in Node.
 // Like the browser's, a handle to a removed folder fails with NotFoundError.
-import type { DirectoryLike, FileLike } from './files';
+import type { DirectoryLike, FileLike } from '../platform/browser/files';
 
 /** What the whole fake device shares: a crash to stage. */
 export interface FakeDevice {

@@ -3,8 +3,8 @@
 // the store: a plain delete also removes an empty folder, mkdir refuses an existing
 // folder, a rename may or may not replace an existing target, and a failed transfer
 // may leave what it had received at the destination.
-import type { Answer } from '../file-store-contract';
-import { ManualClock } from '../memory/scheduler';
+import type { Answer } from './file-store-contract';
+import { ManualClock } from '../platform/memory/scheduler';
 
 type FileNode = { kind: 'file'; data: Uint8Array; mtime: number };
 type DirNode = { kind: 'directory'; entries: Map<string, Node> };
