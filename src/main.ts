@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { loadSettings } from './lib/settings';
-import type { Alerts, Platform } from './platform/ports';
+import type { Alerts, DevicePorts } from './platform/ports';
 import { browserPlatform } from './platform/browser';
 
 /**
@@ -11,7 +11,7 @@ import { browserPlatform } from './platform/browser';
  * runs, so the browser loads neither Capacitor nor the native adapter: one round
  * trip less before the home screen.
  */
-async function platformFactory(): Promise<(alerts: Alerts) => Platform> {
+async function platformFactory(): Promise<(alerts: Alerts) => DevicePorts> {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (!bridge?.isNativePlatform?.()) return browserPlatform;
   return (await import('./platform/native')).nativePlatformFactory();

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { NavElement } from './navigator';
 import { HomePage } from '../pages/home/home.page';
-import { Navigator } from './navigator';
+import { ScreenNavigator } from './navigator';
 import { ScreenDelegate } from './screen-delegate';
 import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
 
@@ -17,7 +17,7 @@ import { LocationTrackerProvider } from '../providers/location-tracker/location-
 })
 export class MyApp implements AfterViewInit {
   private readonly nav = viewChild.required('nav', { read: ElementRef<NavElement> });
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenNavigator);
   private readonly delegate = new ScreenDelegate(inject(ApplicationRef), inject(EnvironmentInjector), inject(Injector));
 
   constructor() {

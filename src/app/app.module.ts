@@ -9,7 +9,7 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import type { Settings } from '../lib/settings';
-import type { Alerts, Platform } from '../platform/ports';
+import type { Alerts, DevicePorts } from '../platform/ports';
 import { EventBus } from '../providers/event-bus/event-bus';
 import { UserProvider } from '../providers/user/user';
 import { TrackLibrary } from '../providers/track-library/track-library';
@@ -17,7 +17,7 @@ import { LocationTrackerProvider } from '../providers/location-tracker/location-
 import { RandoServiceMockProvider } from '../providers/rando-service-mock/rando-service-mock';
 import { ViewdataProvider } from '../providers/viewdata/viewdata';
 import { AppErrorHandler } from './error-handler';
-import { IonicAlerts } from './ionic-alerts';
+import { IonicAlerts } from '../platform/ionic-alerts';
 import { PLATFORM, SETTINGS } from './tokens';
 import { registerIcons } from './icons';
 import { provideIonic } from './ionic';
@@ -30,7 +30,7 @@ import { ROUTES } from './screens';
  * standalone components: the home screen is in the start bundle, every other one
  * loads when it is first opened (screens.ts).
  */
-export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => Platform): ApplicationConfig {
+export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => DevicePorts): ApplicationConfig {
   registerIcons();
   return {
     providers: [
@@ -50,11 +50,11 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
         deps: [Injector],
       },
       { provide: EventBus, useFactory: () => new EventBus() },
-      { provide: LocationTrackerProvider, useFactory: (p: Platform, bus: EventBus) => new LocationTrackerProvider(p, bus), deps: [PLATFORM, EventBus] },
-      { provide: TrackLibrary, useFactory: (p: Platform, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
+      { provide: LocationTrackerProvider, useFactory: (p: DevicePorts, bus: EventBus) => new LocationTrackerProvider(p, bus), deps: [PLATFORM, EventBus] },
+      { provide: TrackLibrary, useFactory: (p: DevicePorts, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
       { provide: RandoServiceMockProvider, useFactory: (http: HttpClient, s: Settings) => new RandoServiceMockProvider(http, s), deps: [HttpClient, SETTINGS] },
-      { provide: ViewdataProvider, useFactory: (p: Platform) => new ViewdataProvider(p), deps: [PLATFORM] },
-      { provide: UserProvider, useFactory: (p: Platform, bus: EventBus, s: Settings) => new UserProvider(p, bus, s), deps: [PLATFORM, EventBus, SETTINGS] },
+      { provide: ViewdataProvider, useFactory: (p: DevicePorts) => new ViewdataProvider(p), deps: [PLATFORM] },
+      { provide: UserProvider, useFactory: (p: DevicePorts, bus: EventBus, s: Settings) => new UserProvider(p, bus, s), deps: [PLATFORM, EventBus, SETTINGS] },
     ],
   };
 }

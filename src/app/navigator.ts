@@ -33,7 +33,7 @@ export const SCREENS = new InjectionToken<Record<RouteName, Route>>('screens');
 export type NavElement = Components.IonNav & HTMLElement;
 
 /** A screen class may name its segment of the navigation address. */
-type Screen = Type<unknown> & { segment?: string };
+type Display = Type<unknown> & { segment?: string };
 
 /**
  * The one navigation stack: screens are pushed by class or by route name, with their
@@ -42,7 +42,7 @@ type Screen = Type<unknown> & { segment?: string };
  * back gesture) takes the top screen off the stack like the title bar's back button.
  */
 @Injectable({ providedIn: 'root' })
-export class Navigator {
+export class ScreenNavigator {
   private readonly routes = inject(SCREENS);
   private nav?: NavElement;
   /** History steps taken for the screens above the home screen. */
@@ -58,13 +58,13 @@ export class Navigator {
     nav.addEventListener('ionNavDidChange', () => this.afterChange());
   }
 
-  async push(screen: Screen | RouteName, params?: Record<string, unknown>): Promise<void> {
+  async push(screen: Display | RouteName, params?: Record<string, unknown>): Promise<void> {
     const byName = typeof screen === 'string';
     const route = byName ? this.routes[screen] : this.routeOf(screen);
     // A screen pushed by class that also has a route is made ready by its route too
     // (the map's stylesheet), as if pushed by name; its code is already there.
     const loaded = route ? await route.load() : undefined;
-    const component: Screen = byName ? loaded! : screen;
+    const component: Display = byName ? loaded! : screen;
     const segment = route?.segment ?? component.segment;
     // The history step first, so that a back command during the transition finds it.
     this.steps++;
@@ -72,7 +72,7 @@ export class Navigator {
     await this.nav?.push(component, params);
   }
 
-  private routeOf(screen: Screen): Route | undefined {
+  private routeOf(screen: Display): Route | undefined {
     return screen.segment === undefined ? undefined : Object.values(this.routes).find((r) => r.segment === screen.segment);
   }
 

@@ -1,7 +1,9 @@
 /**
  * The device as the app sees it. Every operation is asynchronous and settles on a
- * later turn, never inside the call that started it. Adapters: `browser/` for the
- * built web app, `memory/` for unit tests.
+ * later turn, never inside the call that started it. Adapters, one class a file:
+ * `browser/` for the built web app, `native/` for Android and iOS through
+ * Capacitor's plugins, `memory/` for unit tests. The alerts are Ionic's on both
+ * real platforms (`ionic-alerts.ts`).
  */
 
 import type { InAppBrowserProfile } from '../lib/in-app-browser';
@@ -132,7 +134,7 @@ export interface WatchCallbacks {
 
 export type WatchHandle = number;
 
-export interface Location {
+export interface PositionSource {
   currentPosition(options: FixOptions): Promise<Fix>;
   watchPosition(options: FixOptions, callbacks: WatchCallbacks): WatchHandle;
   /** Ending an ended or unknown watch does nothing. */
@@ -146,7 +148,7 @@ export interface Browser {
   openExternal(url: string): void;
 }
 
-export interface Screen {
+export interface Display {
   keepAwake(): Promise<void>;
   lockPortrait(): Promise<void>;
 }
@@ -196,12 +198,12 @@ export interface Alerts {
 }
 
 /** Everything the app needs from the device. */
-export interface Platform {
+export interface DevicePorts {
   files: FileStore;
   device: Device;
-  location: Location;
+  location: PositionSource;
   browser: Browser;
-  screen: Screen;
+  screen: Display;
   alerts: Alerts;
   documents: Documents;
   /** The web app's storage keeping; none natively, where the data folder is the app's own. */

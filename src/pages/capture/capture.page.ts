@@ -41,7 +41,7 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   private readonly user = inject(UserProvider);
   private readonly settings = inject(SETTINGS);
   private readonly platform = inject(PLATFORM);
-  protected readonly n = (v: number | undefined) => (v === undefined ? '' : displayNumber(v));
+  protected readonly shownNumber = (v: number | undefined) => (v === undefined ? '' : displayNumber(v));
 
   readonly my_zoom = signal<number | undefined>(undefined);
   readonly my_lat = signal(45.3925);

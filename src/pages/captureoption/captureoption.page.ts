@@ -18,7 +18,7 @@ import { MapEntry, ViewdataProvider } from '../../providers/viewdata/viewdata';
 })
 export class CaptureoptionPage implements ViewWillEnter {
   readonly viewdata = inject(ViewdataProvider);
-  protected readonly n = displayNumber;
+  protected readonly shownNumber = displayNumber;
 
   /** The erase command has been given on this opening. */
   readonly efface = signal(false);

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import * as L from 'leaflet';
-import { Navigator } from '../../app/navigator';
+import { ScreenNavigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
 import { PLATFORM, SETTINGS } from '../../app/tokens';
 import { layerSet } from '../../lib/catalogue';
@@ -41,7 +41,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly bus = inject(EventBus);
   private readonly platform = inject(PLATFORM);
   private readonly settings = inject(SETTINGS);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenNavigator);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly titleColour = titleColour;
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');

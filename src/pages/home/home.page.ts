@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
-import { Navigator, RouteName } from '../../app/navigator';
+import { ScreenNavigator, RouteName } from '../../app/navigator';
 import { PLATFORM } from '../../app/tokens';
 import { titleColour } from '../../app/title-colour';
 import { UserProvider } from '../../providers/user/user';
@@ -29,7 +29,7 @@ interface Entry {
 export class HomePage implements OnInit, ViewDidEnter {
   readonly user = inject(UserProvider);
   private readonly platform = inject(PLATFORM);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenNavigator);
   protected readonly titleColour = titleColour;
 
   readonly entries: Entry[] = [

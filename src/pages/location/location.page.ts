@@ -22,7 +22,7 @@ export class LocationPage implements OnInit {
   readonly tracker = inject(LocationTrackerProvider);
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly num = displayNumber;
+  protected readonly shownNumber = displayNumber;
 
   /** A location request or tracking runs. */
   readonly locateMe = signal(false);

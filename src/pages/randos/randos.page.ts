@@ -15,7 +15,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigator } from '../../app/navigator';
+import { ScreenNavigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
 import { PLATFORM } from '../../app/tokens';
 import { CLEAN_PROFILE } from '../../lib/in-app-browser';
@@ -64,7 +64,7 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   readonly user = inject(UserProvider);
   private readonly library = inject(TrackLibrary);
   private readonly platform = inject(PLATFORM);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenNavigator);
   protected readonly titleColour = titleColour;
 
   /** The tracks, in the order in which their files' reads completed. */

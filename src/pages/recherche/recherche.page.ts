@@ -15,7 +15,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import * as L from 'leaflet';
-import { Navigator } from '../../app/navigator';
+import { ScreenNavigator } from '../../app/navigator';
 import { PLATFORM, SETTINGS } from '../../app/tokens';
 import { searchMapLayers } from '../../lib/catalogue';
 import { errorText } from '../../lib/error-text';
@@ -66,7 +66,7 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly bus = inject(EventBus);
   private readonly platform = inject(PLATFORM);
   private readonly settings = inject(SETTINGS);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenNavigator);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');

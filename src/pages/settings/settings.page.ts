@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigator } from '../../app/navigator';
+import { ScreenNavigator } from '../../app/navigator';
 import { titleColour } from '../../app/title-colour';
 import { UserProvider } from '../../providers/user/user';
 import { PLATFORM } from '../../app/tokens';
@@ -34,7 +34,7 @@ export class SettingsPage implements ViewWillEnter {
     );
   }
 
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenNavigator);
   protected readonly titleColour = titleColour;
 
   gotoMapAffichage(): void {

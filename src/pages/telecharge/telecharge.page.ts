@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigator } from '../../app/navigator';
+import { ScreenNavigator } from '../../app/navigator';
 import { PLATFORM } from '../../app/tokens';
 import { PLAIN_PROFILE } from '../../lib/in-app-browser';
 import { clip } from '../../lib/short-text';
@@ -30,7 +30,7 @@ const GPX_FILES = '.gpx,application/gpx+xml';
 export class TelechargePage {
   private readonly platform = inject(PLATFORM);
   private readonly library = inject(TrackLibrary);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenNavigator);
 
   readonly form = new FormGroup({
     codeMobile: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^[abcd0-9]+$/)] }),

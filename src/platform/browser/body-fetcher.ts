@@ -1,5 +1,6 @@
 import { DownloadError, type DownloadOptions } from '../ports';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, HostActivity, IdleWatch, realTimers, type Timers, tooLarge } from '../downloads';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, realTimers, type Timers, tooLarge } from '../downloads';
+import { HostActivity, IdleWatch } from './idle-watch';
 import { errorText } from '../../lib/error-text';
 
 /** Request headers that a page may not set; the browser sends its own. */

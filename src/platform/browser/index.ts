@@ -1,12 +1,13 @@
-import type { Alerts, Platform } from '../ports';
+import type { Alerts, DevicePorts } from '../ports';
 import { removeLeftovers } from '../downloads';
 import { BrowserDevice } from './device';
 import type { DirectoryLike } from './files';
 import { IdbFileStore, openFilesDb } from './idb-files';
-import { BrowserLocation } from './location';
+import { BrowserPositionSource } from './position-source';
 import { BrowserDocuments } from './documents';
 import { BrowserStorage } from './storage';
-import { BrowserScreen, WindowBrowser } from './screen';
+import { BrowserDisplay } from './display';
+import { WindowBrowser } from './window-browser';
 
 /** Whether the Origin Private File System holds anything at all (an earlier version's data). */
 async function leftInFileSystem(root: () => Promise<DirectoryLike>): Promise<boolean> {
@@ -23,7 +24,7 @@ async function leftInFileSystem(root: () => Promise<DirectoryLike>): Promise<boo
  * what an earlier version kept in the Origin Private File System moves into it
  * before the first operation.
  */
-export function browserPlatform(alerts: Alerts): Platform {
+export function browserPlatform(alerts: Alerts): DevicePorts {
   const opfs = () => navigator.storage.getDirectory() as unknown as Promise<DirectoryLike>;
   // The move's code loads only when an earlier version left something to move.
   const files = new IdbFileStore(openFilesDb(), {
@@ -35,9 +36,9 @@ export function browserPlatform(alerts: Alerts): Platform {
   return {
     files,
     device: new BrowserDevice(),
-    location: new BrowserLocation(),
+    location: new BrowserPositionSource(),
     browser: new WindowBrowser(),
-    screen: new BrowserScreen(),
+    screen: new BrowserDisplay(),
     alerts,
     documents: new BrowserDocuments(),
     storage: new BrowserStorage(),

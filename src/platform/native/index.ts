@@ -1,10 +1,10 @@
-import type { Alerts, Platform } from '../ports';
+import type { Alerts, DevicePorts } from '../ports';
 import { removeLeftovers } from '../downloads';
 import { NativeBrowser } from './browser';
 import { NativeDevice } from './device';
 import { NativeFileStore } from './files';
-import { NativeLocation } from './location';
-import { NativeScreen } from './screen';
+import { NativePositionSource } from './position-source';
+import { NativeDisplay } from './display';
 import { NativeDocuments } from './documents';
 
 /**
@@ -12,13 +12,13 @@ import { NativeDocuments } from './documents';
  * address) and gives back a factory that builds the platform at once, as the app
  * module's provider wants it.
  */
-export async function nativePlatformFactory(): Promise<(alerts: Alerts) => Platform> {
+export async function nativePlatformFactory(): Promise<(alerts: Alerts) => DevicePorts> {
   const files = await NativeFileStore.create();
   removeLeftovers(files);
   const device = new NativeDevice();
-  const location = new NativeLocation();
+  const location = new NativePositionSource();
   const browser = new NativeBrowser();
-  const screen = new NativeScreen();
+  const screen = new NativeDisplay();
   const documents = new NativeDocuments();
   return (alerts) => ({ files, device, location, browser, screen, alerts, documents });
 }

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { Fix, FixOptions, Platform, WatchHandle } from '../../platform/ports';
+import type { Fix, FixOptions, DevicePorts, WatchHandle } from '../../platform/ports';
 import { roundHalfUp, roundSignificant } from '../../lib/numbers';
 import { fixTimeText } from '../../lib/fix-time';
 import type { EventBus } from '../event-bus/event-bus';
@@ -49,7 +49,7 @@ export class LocationTrackerProvider {
   private stops = 0;
 
   constructor(
-    private readonly platform: Platform,
+    private readonly platform: DevicePorts,
     private readonly bus: EventBus,
   ) {}
 

@@ -1,4 +1,4 @@
-import type { Platform } from '../../platform/ports';
+import type { DevicePorts } from '../../platform/ports';
 import type { Settings } from '../../lib/settings';
 import { isTrackBody, parseNameField, TrackSummary } from '../../lib/name-field';
 import { errorText } from '../../lib/error-text';
@@ -41,7 +41,7 @@ const TRACKS = 'randos/';
  */
 export class TrackLibrary {
   constructor(
-    private readonly platform: Platform,
+    private readonly platform: DevicePorts,
     private readonly settings: Settings,
     private readonly xml: XmlTools = webXml,
   ) {}

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { Platform } from '../../platform/ports';
+import type { DevicePorts } from '../../platform/ports';
 import type { Settings } from '../../lib/settings';
 import { majorVersion } from '../../lib/version';
 import { parseNameField } from '../../lib/name-field';
@@ -37,7 +37,7 @@ export class UserProvider {
   private loads = 0;
 
   constructor(
-    protected readonly platform: Platform,
+    protected readonly platform: DevicePorts,
     protected readonly bus: EventBus,
     settings: Settings,
   ) {

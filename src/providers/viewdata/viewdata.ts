@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { Platform } from '../../platform/ports';
+import type { DevicePorts } from '../../platform/ports';
 import { listTiles, TILE_STORE, TileDownload } from '../../lib/tile-listing';
 import { percentage, storeSizeMb } from '../../lib/capture-rules';
 import { isWholeImage } from '../../lib/whole-body';
@@ -81,7 +81,7 @@ export class ViewdataProvider {
   /** The count whose listing may fill the fields; a newer count replaces it. */
   private count?: object;
 
-  constructor(private readonly platform: Platform) {
+  constructor(private readonly platform: DevicePorts) {
     this.storageDirectory = platform.files.storageDirectory;
   }
 

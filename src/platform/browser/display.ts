@@ -1,7 +1,7 @@
-import { Browser, InAppBrowserProfile, Screen } from '../ports';
+import type { Display } from '../ports';
 
 /** Screen Wake Lock and Screen Orientation, where the browser has them. */
-export class BrowserScreen implements Screen {
+export class BrowserDisplay implements Display {
   async keepAwake(): Promise<void> {
     const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } }).wakeLock;
     if (!wakeLock) throw new Error('Screen Wake Lock API unavailable');
@@ -16,15 +16,5 @@ export class BrowserScreen implements Screen {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     if (!orientation?.lock) throw new Error('orientation lock unavailable');
     await orientation.lock('portrait');
-  }
-}
-
-/** In the browser a page "inside the app" is a new tab; the profile's options do not apply there. */
-export class WindowBrowser implements Browser {
-  open(url: string, target: '_blank', _profile: InAppBrowserProfile): void {
-    window.open(url, target);
-  }
-  openExternal(url: string): void {
-    window.open(url, '_blank', 'noopener');
   }
 }

@@ -1,9 +1,9 @@
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { Screen } from '../ports';
+import { Display } from '../ports';
 
 /** Keep-awake and orientation lock through their plugins. */
-export class NativeScreen implements Screen {
+export class NativeDisplay implements Display {
   keepAwake(): Promise<void> {
     return KeepAwake.keepAwake();
   }

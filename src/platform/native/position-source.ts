@@ -1,5 +1,5 @@
 import { Geolocation, Position } from '@capacitor/geolocation';
-import { Fix, FixOptions, Location, WatchCallbacks, WatchHandle } from '../ports';
+import { Fix, FixOptions, PositionSource, WatchCallbacks, WatchHandle } from '../ports';
 import { toFix } from '../position';
 
 /** Error codes of a fix, as the browser's Geolocation API numbers them. */
@@ -37,7 +37,7 @@ interface Watch {
  * a number at once and the id is matched to it when it comes; a watch ended before
  * then is cleared as soon as its id is known.
  */
-export class NativeLocation implements Location {
+export class NativePositionSource implements PositionSource {
   private readonly watches = new Map<WatchHandle, Watch>();
   private nextHandle = 1;
 

@@ -1,4 +1,4 @@
-import { Fix, FixOptions, Location, WatchCallbacks, WatchHandle } from '../ports';
+import { Fix, FixOptions, PositionSource, WatchCallbacks, WatchHandle } from '../ports';
 import { toFix } from '../position';
 
 const PERMISSION_DENIED = 1;
@@ -13,7 +13,7 @@ function toError(e: GeolocationPositionError): Error {
  * temporarily unavailable is a notice and the watch goes on; a refused permission
  * ends the watch as a whole.
  */
-export class BrowserLocation implements Location {
+export class BrowserPositionSource implements PositionSource {
   constructor(private readonly geo: () => Geolocation = () => navigator.geolocation) {}
 
   currentPosition(options: FixOptions): Promise<Fix> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '@capacitor/geolocation';
-import { NativeLocation } from './location';
+import { NativePositionSource } from './position-source';
 
 type Callback = (position: Position | null, err?: unknown) => void;
 
@@ -32,7 +32,7 @@ const POSITION = {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function start(location = new NativeLocation()) {
+function start(location = new NativePositionSource()) {
   const seen: string[] = [];
   const handle = location.watchPosition(OPTIONS, {
     fix: (f) => seen.push(`fix ${f.latitude},${f.longitude} ${f.altitude} ${f.timestamp}`),
@@ -100,7 +100,7 @@ describe('native location', () => {
   });
 
   it('ends each watch by its own id; ending an ended or unknown one does nothing', async () => {
-    const location = new NativeLocation();
+    const location = new NativePositionSource();
     const a = start(location);
     const b = start(location);
     expect(a.handle).not.toBe(b.handle);
@@ -119,7 +119,7 @@ describe('native location', () => {
   });
 
   it('a single fix that fails rejects with the plugin message and code', async () => {
-    const err = await new NativeLocation().currentPosition(OPTIONS).catch((e) => e);
+    const err = await new NativePositionSource().currentPosition(OPTIONS).catch((e) => e);
     expect(err).toBeInstanceOf(Error);
     expect(err).toMatchObject({ message: 'Location services are not enabled.', code: 'OS-PLUG-GLOC-0007' });
   });

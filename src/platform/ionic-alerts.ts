@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import type { AlertMessage, Alerts } from '../platform/ports';
+import type { AlertMessage, Alerts } from './ports';
 import { clip } from '../lib/short-text';
 
 /** The most characters an alert shows of each of its texts, whatever a caller gives it. */

@@ -1,0 +1,21 @@
+import type { Display } from '../ports';
+import { later } from './later';
+
+export class MemoryDisplay implements Display {
+  refuseKeepAwake = false;
+  refuseLock = false;
+  awake = false;
+  portrait = false;
+  keepAwake(): Promise<void> {
+    return later(() => {
+      if (this.refuseKeepAwake) throw new Error('wake lock refused');
+      this.awake = true;
+    });
+  }
+  lockPortrait(): Promise<void> {
+    return later(() => {
+      if (this.refuseLock) throw new Error('orientation lock refused');
+      this.portrait = true;
+    });
+  }
+}
