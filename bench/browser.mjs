@@ -1,17 +1,10 @@
 // Debian's Chromium driven by playwright-core, and the built app served on loopback,
 // for the benchmarks that measure the app in a browser.
-import { chromium } from 'playwright-core';
 import { createServer, listen } from '../server/app.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CLOSED_NETWORK } from '../server/closed-network.mjs';
+import { launchChromium } from '../scripts/chromium.mjs';
 
-/** Tile services and directions where nothing answers: a benchmark never reaches outside. */
-const NOWHERE = 'http://127.0.0.1:9';
-
-export async function launch() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is needed for this benchmark: install it (Debian: apt-get install chromium) or set CHROMIUM to its path');
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-}
+export const launch = launchChromium;
 
 /**
  * The built app in www/ with its track server, on a loopback port chosen by the
@@ -20,7 +13,7 @@ export async function launch() {
 export async function serve(options = {}) {
   const server = await createServer({
     ...options,
-    settings: { tiles: { ign: NOWHERE, osm: NOWHERE, esri: NOWHERE, ngi: NOWHERE, ignes: NOWHERE }, directions: NOWHERE },
+    settings: CLOSED_NETWORK,
   });
   const base = await listen(server);
   return { server, base, appUrl: `${base}/app/` };

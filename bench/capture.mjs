@@ -18,16 +18,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { noiseTile as tileBody } from '../server/tiles.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { launchChromium, launchChromiumProfile } from '../scripts/chromium.mjs';
 import { median } from './browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
 const ROUNDS = roundsArg ? Math.max(1, Number(roundsArg.slice('--rounds='.length)) || 5) : 5;
 const ON_DISK = process.argv.includes('--disk');
-const CHROMIUM = findChromium() ?? '/usr/bin/chromium';
 
 // The runner and the browser store, bundled for the page.
 async function pageBundle() {
@@ -82,7 +80,7 @@ async function freshPage(browser, base) {
   let close;
   if (ON_DISK) {
     const dir = mkdtempSync(join(tmpdir(), 'capture-bench-'));
-    context = await chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+    context = await launchChromiumProfile(dir);
     close = async () => {
       await context.close();
       rmSync(dir, { recursive: true, force: true });
@@ -188,7 +186,7 @@ async function fetchWriteInPage({ urls, viaWork }) {
 export async function runCaptureBench() {
   const bundle = await pageBundle();
   const srv = await startServer(bundle);
-  const browser = ON_DISK ? undefined : await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+  const browser = ON_DISK ? undefined : await launchChromium();
   const times = { capture: [], again: [], fetch: [], idbWrites: [], workWrites: [] };
   let urls;
   /** Each measure in a fresh profile of its own; the capture's is kept for its re-capture. */

@@ -1,19 +1,16 @@
 // Browser-test helpers: loopback servers, Debian's Chromium driven by playwright-core,
 // and the app's screens, alerts and console as a hiker meets them.
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer, listen } from '../server/app.mjs';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { launchChromium } from '../scripts/chromium.mjs';
+import { CLOSED_NETWORK } from '../server/closed-network.mjs';
 
-export { CHROMIUM_ARGS };
+export { launchChromiumProfile } from '../scripts/chromium.mjs';
 
-export function chromiumPath(): string {
-  return process.env.CHROMIUM ?? '/usr/bin/chromium';
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+export function launchBrowser(): Promise<Browser> {
+  return launchChromium();
 }
 
 export interface Served {
@@ -23,14 +20,7 @@ export interface Served {
   server: FastifyInstance;
 }
 
-/** Serves the built app on a loopback port, with these settings over the server's own. */
-/** Tile services and directions on a loopback port where nothing answers: tests never reach outside. */
-const NOWHERE = 'http://127.0.0.1:9';
-const CLOSED_NETWORK = {
-  tiles: { ign: NOWHERE, osm: NOWHERE, esri: NOWHERE, ngi: NOWHERE, ignes: NOWHERE },
-  directions: NOWHERE,
-};
-
+/** Serves the built app on a loopback port, with these settings over the server's own (outside services closed). */
 export async function serveApp(options: Parameters<typeof createServer>[0] = {}): Promise<Served> {
   const server = await createServer({ ...options, settings: { ...CLOSED_NETWORK, ...(options.settings ?? {}) } });
   const base = await listen(server);

@@ -4,8 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import os from 'node:os';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath, openApp, openFromHome, restartApp, serveApp, topScreen, useBrowser } from './harness';
+import { launchChromiumProfile, openApp, openFromHome, restartApp, serveApp, topScreen, useBrowser } from './harness';
 import { serveWithTiles } from './servers';
 import { listFiles, listOpfsFiles, mapView, openList, openTrackOnMap, putOpfsFiles, toggleDisplayMode } from './steps';
 import { encodeJpeg } from '../server/jpeg.mjs';
@@ -20,7 +19,7 @@ describe('the web app', () => {
     const served = await serveApp();
     // A profile of its own: an incognito one cannot install anything.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanel-install-'));
-    const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+    const context = await launchChromiumProfile(dir);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(served.appUrl);

@@ -32,6 +32,25 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser') ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
 }
 
+/** Chromium's path, or an error that says how to get it. */
+export function requireChromium() {
+  const found = findChromium();
+  if (!found) throw new Error('Chromium is needed: install it (Debian: apt-get install chromium) or set CHROMIUM to its path');
+  return found;
+}
+
+/** Headless Chromium driven by playwright-core, with the flags every run takes. */
+export async function launchChromium() {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS, headless: true });
+}
+
+/** The same on a profile folder of its own (its files on disk, as on a phone; installable). */
+export async function launchChromiumProfile(dir) {
+  const { chromium } = await import('playwright-core');
+  return chromium.launchPersistentContext(dir, { executablePath: requireChromium(), args: CHROMIUM_ARGS, headless: true });
+}
+
 export function ensureChromium() {
   let found = findChromium();
   if (found) return found;

@@ -1,6 +1,6 @@
 // The track server's nearby search: the hikes of the catalogue whose start lies within
 // the asked distance of the asked point, nearest first, as the records the app reads.
-import { one, profileKeyOf } from './tracks.mjs';
+import { one, profilePathOf } from './codes.mjs';
 
 /** A query value written as a decimal number (digits, one point, an exponent); nothing else. */
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
@@ -34,7 +34,6 @@ export function nearbyRecords(hikes, lat, lon, radius, base) {
     .filter((r) => r.remote <= radius)
     .sort((p, q) => p.remote - q.remote)
     .map(({ h, remote }) => {
-      const key = profileKeyOf(h.code);
       return {
         titre: h.title,
         photo: `${base}/photos/${h.code}.png`,
@@ -45,9 +44,7 @@ export function nearbyRecords(hikes, lat, lon, radius, base) {
         level: h.level,
         lat: h.lat,
         long: h.lon,
-        profil: key
-          ? `${base}/mobile-profil.php?${key}=${h.code}&deniv=${h.deniv}&distance=${h.distance}`
-          : `${base}/mobile-profil.php`,
+        profil: base + profilePathOf(h),
         topoIGN: `${base}/mobile-topo.php?numob=${h.code}`,
         topo: `${base}/mobile-topo.php?numob=${h.code}&fond=plan`,
         desc: `${base}/mobile-desc.php?numob=${h.code}`,

@@ -140,11 +140,6 @@ export function addTileRoutes(app, options = {}, prefix = '') {
   /** @type {{ url: string, headers: Record<string, string | string[] | undefined> }[]} */
   const received = [];
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('access-control-allow-origin', '*');
-    return payload;
-  });
-
   app.options('/*', async (req, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, HEAD')
@@ -209,6 +204,12 @@ export function createTileServer(options = {}) {
   // A test's server: closing it ends the browser's kept-alive connections too, rather than
   // waiting for the browser to let them go.
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  // A server of its own answers the app's page from another origin (the demo tiles,
+  // mounted on the track server, take its hook).
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
   const { requests, received } = addTileRoutes(app, options);
   app.decorate('requests', requests);
   app.decorate('received', received);
