@@ -18,7 +18,7 @@ import { RandoServiceMockProvider } from '../providers/rando-service-mock/rando-
 import { ViewdataProvider } from '../providers/viewdata/viewdata';
 import { AppErrorHandler } from './error-handler';
 import { IonicAlerts } from '../platform/ionic-alerts';
-import { PLATFORM, SETTINGS } from './tokens';
+import { PLATFORM, SETTINGS } from '../providers/tokens';
 import { registerIcons } from './icons';
 import { provideIonic } from './ionic';
 import { SCREENS } from './navigator';
@@ -54,7 +54,11 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       { provide: TrackLibrary, useFactory: (p: DevicePorts, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
       { provide: RandoServiceMockProvider, useFactory: (http: HttpClient, s: Settings) => new RandoServiceMockProvider(http, s), deps: [HttpClient, SETTINGS] },
       { provide: ViewdataProvider, useFactory: (p: DevicePorts) => new ViewdataProvider(p), deps: [PLATFORM] },
-      { provide: UserProvider, useFactory: (p: DevicePorts, bus: EventBus, s: Settings) => new UserProvider(p, bus, s), deps: [PLATFORM, EventBus, SETTINGS] },
+      {
+        provide: UserProvider,
+        useFactory: (p: DevicePorts, bus: EventBus, s: Settings, library: TrackLibrary) => new UserProvider(p, bus, s, library),
+        deps: [PLATFORM, EventBus, SETTINGS, TrackLibrary],
+      },
     ],
   };
 }

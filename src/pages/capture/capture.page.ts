@@ -8,7 +8,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { PLATFORM, SETTINGS } from '../../app/tokens';
+import { PLATFORM, SETTINGS } from '../../providers/tokens';
 import { captureTemplate, LayerCode } from '../../lib/catalogue';
 import { captureCentre, captureScheme, zoneLevel } from '../../lib/capture-rules';
 import { displayNumber } from '../../lib/numbers';

@@ -10,8 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import * as L from 'leaflet';
 import { ScreenNavigator } from '../../app/navigator';
-import { titleColour } from '../../app/title-colour';
-import { PLATFORM, SETTINGS } from '../../app/tokens';
+import { PLATFORM, SETTINGS } from '../../providers/tokens';
 import { layerSet } from '../../lib/catalogue';
 import { directionsUrl } from '../../lib/directions';
 import { LocationTrackerProvider } from '../../providers/location-tracker/location-tracker';
@@ -43,7 +42,6 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly settings = inject(SETTINGS);
   private readonly navigator = inject(ScreenNavigator);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly titleColour = titleColour;
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   /** The screen's own location flag: chooses between the locate and the stop button. */

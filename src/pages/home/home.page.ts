@@ -9,8 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
 import { ScreenNavigator, RouteName } from '../../app/navigator';
-import { PLATFORM } from '../../app/tokens';
-import { titleColour } from '../../app/title-colour';
+import { PLATFORM } from '../../providers/tokens';
 import { UserProvider } from '../../providers/user/user';
 
 interface Entry {
@@ -30,7 +29,6 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly user = inject(UserProvider);
   private readonly platform = inject(PLATFORM);
   private readonly navigator = inject(ScreenNavigator);
-  protected readonly titleColour = titleColour;
 
   readonly entries: Entry[] = [
     { text: 'Accèder à la carte', icon: 'map', open: () => this.gotoCarte() },

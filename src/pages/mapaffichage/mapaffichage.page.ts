@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { titleColour } from '../../app/title-colour';
 import { UserProvider } from '../../providers/user/user';
 
 /** Shows the display mode and switches it. */
@@ -17,7 +16,6 @@ import { UserProvider } from '../../providers/user/user';
 })
 export class MapaffichagePage {
   readonly user = inject(UserProvider);
-  protected readonly titleColour = titleColour;
 
   onlineToggle(): void {
     this.user.onlineToogle();

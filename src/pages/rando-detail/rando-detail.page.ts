@@ -15,7 +15,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PLATFORM } from '../../app/tokens';
+import { PLATFORM } from '../../providers/tokens';
 import { HikeSummary, shortValue, shownValue, webAddress } from '../../lib/hike';
 import { STORAGE_FULL_TITLE, storageFullImportText } from '../../lib/storage-full';
 import { CLEAN_PROFILE } from '../../lib/in-app-browser';

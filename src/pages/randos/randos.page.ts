@@ -16,8 +16,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenNavigator } from '../../app/navigator';
-import { titleColour } from '../../app/title-colour';
-import { PLATFORM } from '../../app/tokens';
+import { PLATFORM } from '../../providers/tokens';
 import { CLEAN_PROFILE } from '../../lib/in-app-browser';
 import { errorText } from '../../lib/error-text';
 import { isOwnCode } from '../../lib/track-server';
@@ -65,7 +64,6 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly library = inject(TrackLibrary);
   private readonly platform = inject(PLATFORM);
   private readonly navigator = inject(ScreenNavigator);
-  protected readonly titleColour = titleColour;
 
   /** The tracks, in the order in which their files' reads completed. */
   readonly items = signal<ListedTrack[]>([]);

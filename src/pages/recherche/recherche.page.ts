@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import * as L from 'leaflet';
 import { ScreenNavigator } from '../../app/navigator';
-import { PLATFORM, SETTINGS } from '../../app/tokens';
+import { PLATFORM, SETTINGS } from '../../providers/tokens';
 import { searchMapLayers } from '../../lib/catalogue';
 import { errorText } from '../../lib/error-text';
 import { HikeSummary, isNoHikeRecord, markerPosition, shortValue, webAddress } from '../../lib/hike';

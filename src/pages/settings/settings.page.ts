@@ -9,9 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenNavigator } from '../../app/navigator';
-import { titleColour } from '../../app/title-colour';
 import { UserProvider } from '../../providers/user/user';
-import { PLATFORM } from '../../app/tokens';
+import { PLATFORM } from '../../providers/tokens';
 import { storageLines } from '../../lib/storage-full';
 import type { ViewWillEnter } from '@ionic/angular';
 
@@ -35,7 +34,6 @@ export class SettingsPage implements ViewWillEnter {
   }
 
   private readonly navigator = inject(ScreenNavigator);
-  protected readonly titleColour = titleColour;
 
   gotoMapAffichage(): void {
     this.navigator.push('MapaffichagePage');

@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenNavigator } from '../../app/navigator';
-import { PLATFORM } from '../../app/tokens';
+import { PLATFORM } from '../../providers/tokens';
 import { PLAIN_PROFILE } from '../../lib/in-app-browser';
 import { clip } from '../../lib/short-text';
 import { STORAGE_FULL_TITLE, storageFullImportText } from '../../lib/storage-full';

@@ -2,6 +2,7 @@ import { type HttpClient, HttpErrorResponse } from '@angular/common/http';
 import type { Settings } from '../../lib/settings';
 import { HikeSummary, isHikeList, MAX_SEARCH_RECORDS } from '../../lib/hike';
 import { nearbySearchPath } from '../../lib/track-server';
+import { errorText } from '../../lib/error-text';
 
 /** A failed search; its message is the description that the search screen shows. */
 export class SearchError extends Error {
@@ -53,5 +54,5 @@ function describe(err: unknown): SearchError {
     if (err.status >= 200 && err.status < 300) return new SearchError("Recherche impossible : la réponse du serveur n'est pas lisible.", err.status);
     return new SearchError(`Recherche impossible : le serveur a répondu par l'erreur ${err.status}.`, err.status);
   }
-  return new SearchError('Recherche impossible : ' + (err instanceof Error ? err.message : String(err)));
+  return new SearchError('Recherche impossible : ' + errorText(err));
 }

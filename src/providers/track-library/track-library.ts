@@ -148,6 +148,17 @@ export class TrackLibrary {
   }
 
   /**
+   * The text of a stored track, by its file name. A name that is not a plain code
+   * names no file: it fails as a missing file would, without touching the store.
+   */
+  read(file: string | undefined): Promise<string> {
+    if (file === undefined || !isPlainCode(file)) {
+      return Promise.reject(new Error(`NOT_FOUND_ERR: no track file for ${file === undefined ? 'an absent code' : JSON.stringify(file)}`));
+    }
+    return this.platform.files.readText(TRACKS + file);
+  }
+
+  /**
    * Lists the store: `found` once per entry as soon as the listing has it, then
    * `track` for each file whose read completes with a summary, in completion order.
    */

@@ -1,12 +1,12 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import type { DevicePorts } from '../../platform/ports';
 import type { Settings } from '../../lib/settings';
 import { majorVersion } from '../../lib/version';
 import { parseNameField } from '../../lib/name-field';
 import { scanCoordinates } from '../../lib/coordinates';
-import { isPlainCode } from '../../lib/track-server';
 import { errorText } from '../../lib/error-text';
 import type { EventBus } from '../event-bus/event-bus';
+import { TrackLibrary } from '../track-library/track-library';
 
 export type LatLng = [number, number];
 
@@ -18,6 +18,8 @@ export type LatLng = [number, number];
 export class UserProvider {
   /** true: maps from the network; false: maps from the tile store only. */
   readonly connected = signal(true);
+  /** The title-bar colour of the screens that show the display mode: "primary" connected, "balanced" not. */
+  readonly titleColour = computed(() => (this.connected() ? 'primary' : 'balanced'));
   readonly os = signal<string | undefined>(undefined);
   readonly osversion = signal<string | undefined>(undefined);
   readonly ignkey: string;
@@ -40,6 +42,7 @@ export class UserProvider {
     protected readonly platform: DevicePorts,
     protected readonly bus: EventBus,
     settings: Settings,
+    private readonly library = new TrackLibrary(platform, settings),
   ) {
     this.ignkey = settings.ignKey;
     this.storageDirectory = platform.files.storageDirectory;
@@ -81,12 +84,8 @@ export class UserProvider {
     this.distance = '0';
     this.bus.publish('parseCoord', false);
 
-    // Only a plain code names a file: any other, or none, fails as a missing file would.
-    const read =
-      codemobile !== undefined && isPlainCode(codemobile)
-        ? this.platform.files.readText('randos/' + codemobile)
-        : Promise.reject(new Error(`NOT_FOUND_ERR: no track file for ${codemobile === undefined ? 'an absent code' : JSON.stringify(codemobile)}`));
-    read.then(
+    // The track store reads its own files, and a code that is not plain names none.
+    this.library.read(codemobile).then(
       (text) => {
         if (load === this.loads) this.takeTrack(text);
       },

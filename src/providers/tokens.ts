@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+
+/** The device's ports and the installation's settings, as the app module provides them to services and screens. */
 import type { DevicePorts } from '../platform/ports';
 import type { Settings } from '../lib/settings';
 
