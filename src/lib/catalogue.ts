@@ -37,6 +37,9 @@ export interface BaseLayer {
   maxZoom?: number;
 }
 
+/** Where a map opens before it has a track or a position: the middle of the demo hikes. */
+export const DEFAULT_CENTRE: [number, number] = [45.3925, 3.4707];
+
 export const STORE_MIN_ZOOM = 14;
 export const STORE_MAX_ZOOM = 17;
 

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { PLATFORM, SETTINGS } from '../../providers/tokens';
-import { captureTemplate, LayerCode } from '../../lib/catalogue';
+import { captureTemplate, DEFAULT_CENTRE, LayerCode } from '../../lib/catalogue';
 import { captureCentre, captureScheme, zoneLevel } from '../../lib/capture-rules';
 import { displayNumber } from '../../lib/numbers';
 import type { CaptureArea } from '../../lib/screen-params';
@@ -44,8 +44,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   protected readonly shownNumber = (v: number | undefined) => (v === undefined ? '' : displayNumber(v));
 
   readonly my_zoom = signal<number | undefined>(undefined);
-  readonly my_lat = signal(45.3925);
-  readonly my_lng = signal(3.4707);
+  readonly my_lat = signal(DEFAULT_CENTRE[0]);
+  readonly my_lng = signal(DEFAULT_CENTRE[1]);
   my_latN = 0;
   my_latS = 0;
   my_lonE = 0;

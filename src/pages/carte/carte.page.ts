@@ -17,7 +17,8 @@ import { LocationTrackerProvider } from '../../providers/location-tracker/locati
 import { EventBus } from '../../providers/event-bus/event-bus';
 import { UserProvider } from '../../providers/user/user';
 import { CapturePage } from '../capture/capture.page';
-import { createMapView, mapIcons } from './map-view';
+import { createMapView, DEFAULT_CENTRE, removeMapView } from '../../map/map-view';
+import { mapIcons } from '../../map/icons';
 import { CapturedAreasLayer } from '../../map/captured-areas-layer';
 import type { CaptureArea, MapOpenRequest } from '../../lib/screen-params';
 
@@ -50,7 +51,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   readonly circuit = signal(false);
   /** Base-layer tiles fail to load while the device has no network: the capture is what the hiker can read. */
   readonly noNetwork = signal(false);
-  readonly center: L.LatLngTuple = [45.3925, 3.4707];
+  readonly center: L.LatLngTuple = DEFAULT_CENTRE;
   /** The year of the attributions: when the screen was created. */
   private readonly year = new Date().getFullYear();
 
@@ -96,8 +97,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.map?.remove();
-    this.map = undefined;
+    this.map = removeMapView(this.map);
   }
 
   start(): void {

@@ -23,7 +23,8 @@ import { HikeSummary, isNoHikeRecord, markerPosition, shortValue, webAddress } f
 import { EventBus } from '../../providers/event-bus/event-bus';
 import { LocationTrackerProvider } from '../../providers/location-tracker/location-tracker';
 import { RandoServiceMockProvider } from '../../providers/rando-service-mock/rando-service-mock';
-import { createMapView, mapIcons } from '../carte/map-view';
+import { createMapView, DEFAULT_CENTRE, removeMapView } from '../../map/map-view';
+import { mapIcons } from '../../map/icons';
 import { loadStylesheet } from '../../app/stylesheets';
 import { RowWindow } from '../../components/row-window/row-window';
 
@@ -93,7 +94,7 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
     { ...ROWS, active: () => this.listShown() },
   );
   /** Where the map opens before it is set to the position. */
-  readonly center: L.LatLngTuple = [45.3925, 3.4707];
+  readonly center: L.LatLngTuple = DEFAULT_CENTRE;
   /** The year of the map's attribution: when the screen was created. */
   private readonly year = new Date().getFullYear();
 
@@ -129,8 +130,7 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
     this.window.detach();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.map?.remove();
-    this.map = undefined;
+    this.map = removeMapView(this.map);
   }
 
   start(): void {
@@ -199,7 +199,7 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
 
   private buildMap(): void {
     if (this.destroyed || this.viewMode() !== 'map') return;
-    this.map?.remove();
+    this.map = removeMapView(this.map);
     const layers = searchMapLayers(this.settings.tiles, this.year);
     const map = createMapView(this.mapElement().nativeElement, { center: this.center, zoom: 5, layers, files: this.platform.files });
     this.map = map;

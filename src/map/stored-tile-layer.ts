@@ -1,6 +1,5 @@
 import * as L from 'leaflet';
-import type { BaseLayer } from '../../lib/catalogue';
-import type { FileStore } from '../../platform/ports';
+import type { FileStore } from '../platform/ports';
 
 interface StoredTile extends HTMLImageElement {
   alive?: boolean;
@@ -34,7 +33,8 @@ export class StoredTileLayer extends L.TileLayer {
     tile.alt = '';
     tile.setAttribute('role', 'presentation');
     tile.alive = true;
-    const path = this.pattern.replace('{z}', String(coords.z)).replace('{x}', String(coords.x)).replace('{y}', String(coords.y));
+    // The pattern's {z}, {x} and {y} filled as Leaflet fills an address template.
+    const path = L.Util.template(this.pattern, { z: coords.z, x: coords.x, y: coords.y });
     tile.dataset['tile'] = path;
     tile.onload = () => done(undefined, tile);
     tile.onerror = () => done(new Error('tile image unreadable: ' + path), tile);
@@ -53,25 +53,4 @@ export class StoredTileLayer extends L.TileLayer {
     );
     return tile;
   }
-}
-
-/** The Leaflet layer for one catalogue entry. */
-export function leafletLayer(layer: BaseLayer, files: FileStore): L.TileLayer {
-  const common = { attribution: layer.attribution, minZoom: layer.minZoom, maxZoom: layer.maxZoom };
-  if (layer.source === 'store') return new StoredTileLayer(layer.url, files, { ...common, minZoom: layer.minZoom ?? 14, maxZoom: layer.maxZoom ?? 17 });
-  if (layer.source === 'wms' && layer.wms) {
-    return L.tileLayer.wms(layer.url, {
-      ...withoutUndefined(common),
-      layers: layer.wms.layers,
-      format: layer.wms.format,
-      transparent: layer.wms.transparent,
-      version: layer.wms.version,
-      crs: L.CRS.EPSG3857,
-    });
-  }
-  return L.tileLayer(layer.url, { ...withoutUndefined(common), subdomains: 'abc' });
-}
-
-function withoutUndefined<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }

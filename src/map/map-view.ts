@@ -1,12 +1,14 @@
 import * as L from 'leaflet';
-import type { BaseLayer } from '../../lib/catalogue';
-import type { FileStore } from '../../platform/ports';
-import { leafletLayer } from './map-layers';
+import type { BaseLayer } from '../lib/catalogue';
+import type { FileStore } from '../platform/ports';
+import { leafletLayer } from './base-layers';
 
 /**
  * The map set-up shared by the map screens: the map itself, its base layers, the
- * layer switcher, the scale bar and the marker icons.
+ * layer switcher and the scale bar.
  */
+
+export { DEFAULT_CENTRE } from '../lib/catalogue';
 
 export interface MapViewOptions {
   /** Where the map opens, and at which zoom (a stored layer's limits may change it). */
@@ -66,20 +68,8 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): L.Map {
   return map;
 }
 
-/** The marker icons of the map screens. */
-export const mapIcons = {
-  /** The phone's position. */
-  position: (): L.Icon => L.icon({ iconUrl: 'assets/imgs/marker-gps.png', iconSize: [25, 41], iconAnchor: [13, 41], popupAnchor: [13, 10] }),
-  /** A track's start: a flag whose pole stands on the point. */
-  start: (): L.Icon => L.icon({ iconUrl: 'assets/imgs/depart.png', iconAnchor: [2, 32] }),
-  /** The searched position: a target of 25 by 25 centred on the point. */
-  target: (): L.Icon => L.icon({ iconUrl: 'assets/imgs/marker-target.png', iconSize: [25, 25], iconAnchor: [12.5, 12.5] }),
-  /** Leaflet's standard pin, whose images the build copies into assets/leaflet/. */
-  pin: (): L.Icon =>
-    L.icon({
-      ...L.Icon.Default.prototype.options,
-      iconUrl: 'assets/leaflet/marker-icon.png',
-      iconRetinaUrl: 'assets/leaflet/marker-icon-2x.png',
-      shadowUrl: 'assets/leaflet/marker-shadow.png',
-    }),
-};
+/** Ends a map screen's map: its layers, listeners and tiles go with it. */
+export function removeMapView(map: L.Map | undefined): undefined {
+  map?.remove();
+  return undefined;
+}

@@ -1,0 +1,27 @@
+import * as L from 'leaflet';
+import { STORE_MAX_ZOOM, STORE_MIN_ZOOM, type BaseLayer } from '../lib/catalogue';
+import type { FileStore } from '../platform/ports';
+import { StoredTileLayer } from './stored-tile-layer';
+
+/** The Leaflet layer for one catalogue entry. */
+export function leafletLayer(layer: BaseLayer, files: FileStore): L.TileLayer {
+  const common = { attribution: layer.attribution, minZoom: layer.minZoom, maxZoom: layer.maxZoom };
+  if (layer.source === 'store') {
+    return new StoredTileLayer(layer.url, files, { ...common, minZoom: layer.minZoom ?? STORE_MIN_ZOOM, maxZoom: layer.maxZoom ?? STORE_MAX_ZOOM });
+  }
+  if (layer.source === 'wms' && layer.wms) {
+    return L.tileLayer.wms(layer.url, {
+      ...withoutUndefined(common),
+      layers: layer.wms.layers,
+      format: layer.wms.format,
+      transparent: layer.wms.transparent,
+      version: layer.wms.version,
+      crs: L.CRS.EPSG3857,
+    });
+  }
+  return L.tileLayer(layer.url, { ...withoutUndefined(common), subdomains: 'abc' });
+}
+
+function withoutUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
