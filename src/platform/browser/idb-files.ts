@@ -3,6 +3,7 @@ import { DownloadError, type DownloadOptions, type FileStore, type FolderEntry }
 import { relativeTo, splitPath } from '../paths';
 import { realTimers, type Timers, writeFailure } from '../downloads';
 import { BodyFetcher } from './body-fetcher';
+import { errorText } from '../../lib/error-text';
 
 /** The database of the web app's data folder. Its layout is a stored format: keep it. */
 export const DB_NAME = 'orvanel';
@@ -80,7 +81,7 @@ export class IdbFileStore implements FileStore {
   ) {
     this.fetcher = new BodyFetcher(options.fetchFn, options.timers ?? realTimers);
     this.ready = (options.before ? options.before(this) : Promise.resolve()).catch((err: unknown) =>
-      console.log('ERROR before the store opens:' + (err instanceof Error ? err.message : String(err))),
+      console.log('ERROR before the store opens:' + errorText(err)),
     );
   }
 

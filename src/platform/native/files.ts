@@ -95,13 +95,7 @@ export class NativeFileStore implements FileStore {
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
-    const { folders, name } = splitPath(this.rel(path));
-    if (!name) throw new DownloadError(`not a file path: ${path}`);
-    const folder = folders.join('/');
-    const target = join(folder, name);
-    const part = `${INCOMING}/${workName(this.session, ++this.works)}`;
-    try {
-      await this.makeFolder(INCOMING);
+    await this.throughWorkFile(path, async (part) => {
       await this.transferWithin(url, part, options.headers ?? {});
       if (options.maxBytes !== undefined) {
         const { size } = await Filesystem.stat({ directory: DATA, path: part });
@@ -110,15 +104,18 @@ export class NativeFileStore implements FileStore {
       // The plugin resolves for a 2xx answer whose connection closed cleanly, which
       // a body cut by the server's close also is: the check reads the file itself.
       if (options.accept && !options.accept(await this.readBytes(part))) throw new DownloadError('unexpected content');
-      if (folder) await this.makeFolder(folder);
-      await this.replace(part, target, `${part}.${encodeURIComponent(target)}.prev`);
-    } catch (e) {
-      await Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined);
-      throw writeFailure(e);
-    }
+    });
   }
 
   async write(path: string, body: Uint8Array): Promise<void> {
+    await this.throughWorkFile(path, (part) => Filesystem.writeFile({ directory: DATA, path: part, data: base64(body) }).then(() => undefined));
+  }
+
+  /**
+   * Has `fill` write a work file of the incoming folder, then moves it onto `path`
+   * in one step; whatever fails, the work file goes and the target stays as it was.
+   */
+  private async throughWorkFile(path: string, fill: (part: string) => Promise<void>): Promise<void> {
     const { folders, name } = splitPath(this.rel(path));
     if (!name) throw new DownloadError(`not a file path: ${path}`);
     const folder = folders.join('/');
@@ -126,7 +123,7 @@ export class NativeFileStore implements FileStore {
     const part = `${INCOMING}/${workName(this.session, ++this.works)}`;
     try {
       await this.makeFolder(INCOMING);
-      await Filesystem.writeFile({ directory: DATA, path: part, data: base64(body) });
+      await fill(part);
       if (folder) await this.makeFolder(folder);
       await this.replace(part, target, `${part}.${encodeURIComponent(target)}.prev`);
     } catch (e) {
