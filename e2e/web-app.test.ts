@@ -61,9 +61,8 @@ describe('the web app', () => {
     const { page } = app;
     await expect.poll(() => listFiles(page, 'map')).toHaveLength(25);
     expect(await listFiles(page, 'randos')).toEqual(['43a12']);
-    expect(await listOpfsFiles(page, 'randos')).toEqual([]);
-    expect(await listOpfsFiles(page, 'map')).toEqual([]);
-    expect(await listOpfsFiles(page, '.incoming')).toEqual([]);
+    // Each file goes from the file system once its copy has committed: the last ones just after.
+    for (const folder of ['randos', 'map', '.incoming']) await expect.poll(() => listOpfsFiles(page, folder)).toEqual([]);
     await toggleDisplayMode(page);
     const requests = s.tiles.requests.length;
     await openList(page, 1);
