@@ -70,9 +70,9 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   /** True until the listing finds one entry. */
   readonly empty = signal(true);
 
-  readonly window = new RowWindow(this.items, ROWS);
-  readonly rows = this.window.rows;
-  readonly rest = this.window.rest;
+  readonly rowWindow = new RowWindow(this.items, ROWS);
+  readonly rows = this.rowWindow.rows;
+  readonly rest = this.rowWindow.rest;
 
   private readonly content = viewChild.required(IonContent);
   private readonly spacer = viewChild.required<ElementRef<HTMLElement>>('spacer');
@@ -82,11 +82,11 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.window.attach(this.content(), this.spacer().nativeElement);
+    this.rowWindow.attach(this.content(), this.spacer().nativeElement);
   }
 
   ngOnDestroy(): void {
-    this.window.detach();
+    this.rowWindow.detach();
   }
 
   listRandos(): void {
@@ -102,7 +102,7 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
           const batch = arriving;
           arriving = [];
           this.items.update((list) => [...list, ...batch]);
-          this.window.added();
+          this.rowWindow.added();
         });
       },
     );

@@ -89,7 +89,7 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
   /** The list shows: the position was asked for, and the list is selected. */
   readonly listShown = computed(() => this.locateMe() && this.viewMode() === 'list');
   /** An answer may hold a thousand hikes: rows are drawn as they scroll near. */
-  readonly window = new RowWindow(
+  readonly rowWindow = new RowWindow(
     computed(() => this.properties() ?? []),
     { ...ROWS, active: () => this.listShown() },
   );
@@ -121,13 +121,13 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.window.attach(this.content(), this.spacer().nativeElement);
+    this.rowWindow.attach(this.content(), this.spacer().nativeElement);
   }
 
   ngOnDestroy(): void {
     // Timers and answers that come later change nothing; a failure still shows its alert.
     this.destroyed = true;
-    this.window.detach();
+    this.rowWindow.detach();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.map = removeMapView(this.map);
@@ -148,7 +148,7 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
 
   showList(): void {
     this.viewMode.set('list');
-    afterNextRender(() => this.window.shown(), { injector: this.injector });
+    afterNextRender(() => this.rowWindow.shown(), { injector: this.injector });
   }
 
   /** The map is built anew at each selection, also when it was already selected. */
@@ -185,7 +185,7 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
       (hikes) => {
         if (this.destroyed) return;
         this.properties.set(hikes);
-        this.window.restart();
+        this.rowWindow.restart();
       },
       (err) => {
         this.platform.alerts.systemAlert(errorText(err));
