@@ -38,15 +38,15 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): L.Map {
   map.attributionControl.setPrefix(false);
 
   const layers: Record<string, L.Layer> = {};
-  for (const spec of options.layers) {
-    const layer = leafletLayer(spec, options.files);
+  for (const entry of options.layers) {
+    const layer = leafletLayer(entry, options.files);
     layer.on('tileload', () => options.baseTiles?.(true));
     layer.on('tileerror', () => options.baseTiles?.(false));
-    layers[spec.label] = layer;
+    layers[entry.label] = layer;
   }
   map.on('baselayerchange', (e: L.LayersControlEvent) => {
-    const spec = options.layers.find((l) => l.label === e.name);
-    if (spec) options.baseLayerShown?.(spec);
+    const entry = options.layers.find((l) => l.label === e.name);
+    if (entry) options.baseLayerShown?.(entry);
   });
   layers[options.layers[0].label].addTo(map);
   options.baseLayerShown?.(options.layers[0]);
