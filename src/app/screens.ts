@@ -1,5 +1,5 @@
 import type { Route, RouteName } from './navigator';
-import { loadStylesheet } from './stylesheets';
+import { loadStylesheet } from '../map/stylesheets';
 
 /**
  * The screens opened by name. Each one loads when it is first opened: this file

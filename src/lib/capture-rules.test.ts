@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureCentre, captureScheme, percentage, storeSizeMb, zoneLevel } from './capture-rules';
+import { captureCentre, captureScheme, estimateText, percentage, storeSizeMb, zoneLevel } from './capture-rules';
 
 describe('capture rules', () => {
   it.each([
@@ -64,5 +64,16 @@ describe('capture rules', () => {
     [2084, 17],
   ])('%i files take about %i Mo', (files, mb) => {
     expect(storeSizeMb(files)).toBe(mb);
+  });
+});
+
+describe('size estimate', () => {
+  it.each([
+    [370, undefined, '370 dalles, environ 5 Mo'],
+    [1089, undefined, '1089 dalles, environ 16 Mo'],
+    [370, 30_000, '370 dalles, environ 11 Mo'],
+    [20, undefined, '20 dalles, moins de 1 Mo'],
+  ])('%i tiles of a mean size of %s bytes: %s', (n, mean, text) => {
+    expect(estimateText(n, mean)).toBe(text);
   });
 });

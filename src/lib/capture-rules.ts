@@ -21,8 +21,13 @@ export interface CapturePoint {
  * latitude or its east longitude is not 0, else the given point.
  */
 export function captureCentre(point: CapturePoint, box: { latN: number; latS: number; lonE: number; lonO: number }): CapturePoint {
-  if (box.latS !== 0 || box.lonE !== 0) return { lat: (box.latS + box.latN) / 2, lng: (box.lonO + box.lonE) / 2 };
+  if (hasTrackBox(box)) return { lat: (box.latS + box.latN) / 2, lng: (box.lonO + box.lonE) / 2 };
   return point;
+}
+
+/** Whether a capture area holds a track's box: its south latitude or its east longitude is not 0. */
+export function hasTrackBox(box: { latS: number; lonE: number }): boolean {
+  return box.latS !== 0 || box.lonE !== 0;
 }
 
 /**
@@ -48,4 +53,13 @@ export function percentage(done: number, total: number): number {
 export function storeSizeMb(files: number): number {
   // In whole bytes first, so that no float error moves a size across a rounding edge.
   return Math.round((files * 8192) / 1_000_000);
+}
+
+/** What a tile weighs when no tile of its layer is stored yet to tell. */
+export const DEFAULT_TILE_BYTES = 15 * 1024;
+
+/** "370 dalles, environ 5 Mo": the count, and its size at the mean size of a stored tile of the layer. */
+export function estimateText(tiles: number, meanBytes = DEFAULT_TILE_BYTES): string {
+  const mb = (tiles * meanBytes) / (1024 * 1024);
+  return `${tiles} dalles, ${mb < 1 ? 'moins de 1 Mo' : `environ ${Math.round(mb)} Mo`}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { corridorAt, corridorTiles, coverage, coverageText, estimateText, samplesAlong, type TrackParts } from './corridor';
+import { corridorAt, corridorTiles, coverage, coverageText, samplesAlong, type TrackParts } from './corridor';
 import { listTiles } from './tile-listing';
 
 const EQUATOR_M = 40_075_016.686;
@@ -150,16 +150,5 @@ describe('coverage along the track', () => {
 
   it('reads as the capture screen shows it', () => {
     expect(coverageText({ 14: 100, 15: 100, 16: 74, 17: 41 })).toBe('Carte disponible le long du circuit : zoom 14 : 100 %, 15 : 100 %, 16 : 74 %, 17 : 41 %');
-  });
-});
-
-describe('size estimate', () => {
-  it.each([
-    [370, undefined, '370 dalles, environ 5 Mo'],
-    [1089, undefined, '1089 dalles, environ 16 Mo'],
-    [370, 30_000, '370 dalles, environ 11 Mo'],
-    [20, undefined, '20 dalles, moins de 1 Mo'],
-  ])('%i tiles of a mean size of %s bytes: %s', (n, mean, text) => {
-    expect(estimateText(n, mean)).toBe(text);
   });
 });

@@ -236,12 +236,3 @@ export function coverageText(share: Record<number, number>): string {
     .sort((a, b) => a - b);
   return 'Carte disponible le long du circuit : ' + zooms.map((z, i) => `${i === 0 ? 'zoom ' : ''}${z} : ${share[z]} %`).join(', ');
 }
-
-/** What a tile weighs when no tile of its layer is stored yet to tell. */
-export const DEFAULT_TILE_BYTES = 15 * 1024;
-
-/** "370 dalles, environ 5 Mo": the count, and its size at the mean size of a stored tile of the layer. */
-export function estimateText(tiles: number, meanBytes = DEFAULT_TILE_BYTES): string {
-  const mb = (tiles * meanBytes) / (1024 * 1024);
-  return `${tiles} dalles, ${mb < 1 ? 'moins de 1 Mo' : `environ ${Math.round(mb)} Mo`}`;
-}

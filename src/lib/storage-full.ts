@@ -1,3 +1,5 @@
+import { estimateText } from './capture-rules';
+
 /**
  * Whether a failed write was refused for lack of space: the browser's
  * QuotaExceededError, or the "no space left" of a phone's file system. A hiker
@@ -31,8 +33,7 @@ export const STORAGE_FULL_CAPTURE_TEXT =
 
 /** What a capture stopped for lack of space still needed: "La capture demandait encore 370 dalles, environ 5 Mo." */
 export function stillNeededText(tiles: number, tileBytes: number): string {
-  const mb = (tiles * tileBytes) / (1024 * 1024);
-  return `La capture demandait encore ${tiles} dalles, ${mb < 1 ? 'moins de 1 Mo' : `environ ${Math.round(mb)} Mo`}.`;
+  return `La capture demandait encore ${estimateText(tiles, tileBytes)}.`;
 }
 
 /** A size as the storage lines show it: "17 Mo", "1,2 Go". */

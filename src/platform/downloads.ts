@@ -24,6 +24,11 @@ export function writeFailure(e: unknown): DownloadError {
   return e instanceof DownloadError ? e : new DownloadError(errorText(e), undefined, isStorageFull(e));
 }
 
+/** A download whose body had not all come within the total time-out. */
+export function incomplete(): DownloadError {
+  return new DownloadError(`not complete after ${DOWNLOAD_TOTAL_TIMEOUT_MS / 1000} s`);
+}
+
 /** A body of more than `max` bytes, refused before anything is written. */
 export function tooLarge(max: number): DownloadError {
   return new DownloadError(`body larger than ${max} bytes`);

@@ -1,4 +1,4 @@
-import { computed, Signal, signal } from '@angular/core';
+import { computed, Signal, signal, WritableSignal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 
 export interface RowWindowOptions {
@@ -23,7 +23,7 @@ export interface RowWindowOptions {
  */
 export class RowWindow<T> {
   /** How many of the items have rows. */
-  readonly drawn: ReturnType<typeof signal<number>>;
+  readonly drawn: WritableSignal<number>;
   /** The items with rows: the first ones, in list order. */
   readonly rows: Signal<T[]>;
   /** The height kept for the rows not drawn yet. */

@@ -10,11 +10,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { PLATFORM, SETTINGS } from '../../providers/tokens';
 import { captureTemplate, DEFAULT_CENTRE, LayerCode } from '../../lib/catalogue';
-import { captureCentre, captureScheme, zoneLevel } from '../../lib/capture-rules';
+import { captureCentre, captureScheme, estimateText, hasTrackBox, zoneLevel } from '../../lib/capture-rules';
 import { displayNumber } from '../../lib/numbers';
 import type { CaptureArea } from '../../lib/screen-params';
 import { stageTileCount, type TileDownload } from '../../lib/tile-listing';
-import { corridorTiles, coverage, coverageText, estimateText } from '../../lib/corridor';
+import { corridorTiles, coverage, coverageText } from '../../lib/corridor';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { UserProvider } from '../../providers/user/user';
 import { ViewdataProvider } from '../../providers/viewdata/viewdata';
@@ -116,7 +116,7 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     }
     // The sequence belongs to the area it was started for.
     this.viewdata.openCapture({ ...this.centre(), zonelevel: zoneLevel(this.distance) });
-    if (a && (a.latS !== 0 || a.lonE !== 0)) this.parts = [this.user.coord()];
+    if (a && hasTrackBox(a)) this.parts = [this.user.coord()];
     this.user.getInfo();
     this.recount();
   }
@@ -146,8 +146,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     const count = ++this.counts;
     const v = this.viewdata;
     v.storedNames().then(async (names) => {
-      const means: Record<string, number | undefined> = {};
-      for (const code of CODES) means[code] = await v.meanTileBytes(code, names);
+      const sizes = await Promise.all(CODES.map((code) => v.meanTileBytes(code, names)));
+      const means = Object.fromEntries(CODES.map((code, i) => [code, sizes[i]]));
       if (count !== this.counts) return;
       this.means.set(means);
       if (!this.parts) return;

@@ -91,19 +91,11 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
 
   listRandos(): void {
     this.items.set([]);
-    // Tracks whose reads complete together join the list in one step, in their order.
-    let arriving: ListedTrack[] = [];
     this.library.list(
       () => this.empty.set(false),
       (t) => {
-        arriving.push(t);
-        if (arriving.length > 1) return;
-        queueMicrotask(() => {
-          const batch = arriving;
-          arriving = [];
-          this.items.update((list) => [...list, ...batch]);
-          this.rowWindow.added();
-        });
+        this.items.update((list) => [...list, t]);
+        this.rowWindow.added();
       },
     );
   }

@@ -25,7 +25,7 @@ import { LocationTrackerProvider } from '../../providers/location-tracker/locati
 import { RandoServiceMockProvider } from '../../providers/rando-service-mock/rando-service-mock';
 import { createMapView, DEFAULT_CENTRE, removeMapView } from '../../map/map-view';
 import { mapIcons } from '../../map/icons';
-import { loadStylesheet } from '../../app/stylesheets';
+import { addMarkers } from '../../map/marker-groups';
 import { RowWindow } from '../../components/row-window/row-window';
 
 /** How long the searching message shows after a search starts. */
@@ -33,8 +33,6 @@ const SEARCHING_MS = 6000;
 /** The automatic search, and the widened one. */
 const NEAR_KM = 15;
 const WIDE_KM = 40;
-/** From this many hikes on the map, those that stand close together show as one numbered group. */
-const CLUSTER_FROM = 50;
 /** A screen holds about eight rows: twelve at first, twelve more at a time. */
 const ROWS = { first: 12, more: 12, rowHeight: 80 };
 
@@ -218,25 +216,7 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
     map.setView(here, 12);
     L.marker(here, { icon: mapIcons.target(), alt: 'Ma position', interactive: false, keyboard: false }).addTo(markers);
     markers.addTo(map);
-    if (pins.length < CLUSTER_FROM) {
-      for (const p of pins) p.addTo(markers);
-      return;
-    }
-    // Many hikes: the clustering plugin groups those that stand close at each zoom,
-    // so the map draws a few dozen markers instead of a thousand.
-    Promise.all([import('leaflet.markercluster'), loadStylesheet('markercluster.css')]).then(() => {
-      if (this.map !== map) return; // rebuilt or left meanwhile
-      const groups = leafletGlobal().markerClusterGroup({ chunkedLoading: true, showCoverageOnHover: false });
-      groups.addLayers(pins);
-      groups.addTo(map);
-    });
+    addMarkers(map, pins, markers, () => this.map === map);
   }
 }
 
-/**
- * Leaflet as its plugins see it: the clustering plugin extends the global L, which
- * the namespace imported here is a copy of.
- */
-function leafletGlobal(): typeof L {
-  return (globalThis as unknown as { L: typeof L }).L;
-}

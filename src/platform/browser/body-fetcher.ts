@@ -1,5 +1,5 @@
 import { DownloadError, type DownloadOptions } from '../ports';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, realTimers, type Timers, tooLarge } from '../downloads';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, incomplete, realTimers, type Timers, tooLarge } from '../downloads';
 import { HostActivity, IdleWatch } from './idle-watch';
 import { errorText } from '../../lib/error-text';
 
@@ -57,7 +57,7 @@ export class BodyFetcher {
       // behind a thousand others of its host before the browser sends it.
       idle.startTotal(() => {
         abort.abort();
-        return new DownloadError(`not complete ${DOWNLOAD_TOTAL_TIMEOUT_MS / 1000} s after its head`);
+        return incomplete();
       });
       host.moved();
       if (!res.ok) {
@@ -112,5 +112,4 @@ export class BodyFetcher {
     if (!host) this.hosts.set(origin, (host = new HostActivity()));
     return host;
   }
-
 }

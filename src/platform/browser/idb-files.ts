@@ -22,8 +22,8 @@ interface Schema extends DBSchema {
 /** A transaction takes at most this many bodies, or about this many bytes, whichever comes first. */
 const BATCH_FILES = 256;
 const BATCH_BYTES = 8_000_000;
-/** From this many existence checks of one folder in a pass, its keys are read at once. */
-const CHECKS_BY_FOLDER = 32;
+/** From this many checks or reads of one folder in a pass, the folder is read at once. */
+const BY_FOLDER = 32;
 
 /** Opens (and on a first start creates) the database. */
 export function openFilesDb(name = DB_NAME): Promise<IDBPDatabase<Schema>> {
@@ -62,8 +62,9 @@ export class IdbFileStore implements FileStore {
   private readonly urls = new Set<string>();
   private readonly queue: Queued[] = [];
   private writing = false;
-  private checks: { key: string; resolve: (present: boolean) => void; reject: (e: unknown) => void }[] = [];
-  private reads: { key: string; resolve: (value: ArrayBuffer | null | undefined) => void; reject: (e: unknown) => void }[] = [];
+  /** Existence checks and reads started in one pass, each answered from one transaction. */
+  private readonly checks = new OnePass<boolean>((keys) => this.answerChecks(keys));
+  private readonly reads = new OnePass<ArrayBuffer | null | undefined>((keys) => this.answerReads(keys));
   /** Settles once what must come before the first operation has ended, well or not. */
   private readonly ready: Promise<unknown>;
 
@@ -113,12 +114,7 @@ export class IdbFileStore implements FileStore {
   }
 
   exists(path: string): Promise<boolean> {
-    const key = this.fileKey(path);
-    return new Promise((resolve, reject) => {
-      this.checks.push({ key, resolve, reject });
-      // The checks started in this pass are answered together.
-      if (this.checks.length === 1) queueMicrotask(() => void this.answerChecks());
-    });
+    return this.checks.ask(this.fileKey(path));
   }
 
   async remove(path: string): Promise<void> {
@@ -193,15 +189,10 @@ export class IdbFileStore implements FileStore {
   }
 
   /** A file's body. Reads started in one pass (a list's every track) share one transaction. */
-  private body(path: string): Promise<ArrayBuffer> {
-    const key = this.fileKey(path);
-    return new Promise<ArrayBuffer | null | undefined>((resolve, reject) => {
-      this.reads.push({ key, resolve, reject });
-      if (this.reads.length === 1) queueMicrotask(() => void this.answerReads());
-    }).then((value) => {
-      if (!(value instanceof ArrayBuffer)) throw new DownloadError(`no such file: ${path}`);
-      return value;
-    });
+  private async body(path: string): Promise<ArrayBuffer> {
+    const value = await this.reads.ask(this.fileKey(path));
+    if (!(value instanceof ArrayBuffer)) throw new DownloadError(`no such file: ${path}`);
+    return value;
   }
 
   /**
@@ -209,25 +200,20 @@ export class IdbFileStore implements FileStore {
    * (a list's every track) take the folder's bodies in two requests rather than
    * one a file, which IndexedDB makes costly by the hundred.
    */
-  private async answerReads(): Promise<void> {
-    const reads = this.reads;
-    this.reads = [];
-    try {
-      const tx = (await this.open()).transaction(FILES);
-      await Promise.all(
-        [...groupByFolder(reads)].map(async ([folder, group]) => {
-          if (group.length >= CHECKS_BY_FOLDER && folder !== '' && group.length * 2 >= (await tx.store.count(range(folder)))) {
-            const [keys, values] = await Promise.all([tx.store.getAllKeys(range(folder)), tx.store.getAll(range(folder))]);
-            const byKey = new Map(keys.map((k, i) => [k, values[i]]));
-            for (const r of group) r.resolve(byKey.get(r.key));
-          } else {
-            await Promise.all(group.map(async (r) => r.resolve(await tx.store.get(r.key))));
-          }
-        }),
-      );
-    } catch (e) {
-      for (const r of reads) r.reject(e);
-    }
+  private async answerReads(keys: string[]): Promise<(ArrayBuffer | null | undefined)[]> {
+    const tx = (await this.open()).transaction(FILES);
+    const found = new Map<string, ArrayBuffer | null | undefined>();
+    await Promise.all(
+      [...groupByFolder(keys)].map(async ([folder, group]) => {
+        if (group.length >= BY_FOLDER && folder !== '' && group.length * 2 >= (await tx.store.count(range(folder)))) {
+          const [all, values] = await Promise.all([tx.store.getAllKeys(range(folder)), tx.store.getAll(range(folder))]);
+          all.forEach((k, i) => found.set(k, values[i]));
+        } else {
+          await Promise.all(group.map(async (k) => found.set(k, await tx.store.get(k))));
+        }
+      }),
+    );
+    return keys.map((k) => found.get(k));
   }
 
   /** Queues a body for the writer; settles when its transaction has. */
@@ -294,28 +280,21 @@ export class IdbFileStore implements FileStore {
     }
   }
 
-  /** Answers the checks queued in one pass from one transaction. */
-  private async answerChecks(): Promise<void> {
-    const checks = this.checks;
-    this.checks = [];
-    try {
-      const db = await this.open();
-      const tx = db.transaction(FILES);
-      await Promise.all(
-        [...groupByFolder(checks)].map(async ([folder, group]) => {
-          if (group.length >= CHECKS_BY_FOLDER && folder !== '') {
-            // Many checks of one folder: its keys, once.
-            const keys = new Set(await tx.store.getAllKeys(range(folder)));
-            for (const c of group) c.resolve(keys.has(c.key));
-          } else {
-            // A file's key never ends with "/": a folder's does.
-            await Promise.all(group.map(async (c) => c.resolve((await tx.store.getKey(c.key)) !== undefined)));
-          }
-        }),
-      );
-    } catch (e) {
-      for (const c of checks) c.reject(e);
-    }
+  /** Answers the checks of one pass; many checks of one folder read its keys once. */
+  private async answerChecks(keys: string[]): Promise<boolean[]> {
+    const tx = (await this.open()).transaction(FILES);
+    const present = new Set<string>();
+    await Promise.all(
+      [...groupByFolder(keys)].map(async ([folder, group]) => {
+        if (group.length >= BY_FOLDER && folder !== '') {
+          for (const k of await tx.store.getAllKeys(range(folder))) present.add(k);
+        } else {
+          // A file's key never ends with "/": a folder's does.
+          await Promise.all(group.map(async (k) => (await tx.store.getKey(k)) !== undefined && present.add(k)));
+        }
+      }),
+    );
+    return keys.map((k) => present.has(k));
   }
 
   /** A file's key: its path relative to the data folder, without leading or doubled "/". */
@@ -333,16 +312,44 @@ export class IdbFileStore implements FileStore {
   }
 }
 
-/** Requests by the folder of their key ("map/" for "map/x.png"). */
-function groupByFolder<T extends { key: string }>(requests: T[]): Map<string, T[]> {
-  const out = new Map<string, T[]>();
-  for (const r of requests) {
-    const folder = r.key.slice(0, r.key.lastIndexOf('/') + 1);
+/** Keys by their folder ("map/" for "map/x.png"). */
+function groupByFolder(keys: string[]): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const key of keys) {
+    const folder = key.slice(0, key.lastIndexOf('/') + 1);
     const group = out.get(folder);
-    if (group) group.push(r);
-    else out.set(folder, [r]);
+    if (group) group.push(key);
+    else out.set(folder, [key]);
   }
   return out;
+}
+
+/**
+ * Requests started in one pass (a capture's thousand checks, a list's every read),
+ * answered together once the pass has ended, by one call of `answer`.
+ */
+class OnePass<T> {
+  private pending: { key: string; resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+
+  constructor(private readonly answer: (keys: string[]) => Promise<T[]>) {}
+
+  ask(key: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ key, resolve, reject });
+      if (this.pending.length === 1) queueMicrotask(() => void this.flush());
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const asked = this.pending;
+    this.pending = [];
+    try {
+      const answers = await this.answer(asked.map((a) => a.key));
+      asked.forEach((a, i) => a.resolve(answers[i]));
+    } catch (e) {
+      for (const a of asked) a.reject(e);
+    }
+  }
 }
 
 /** Every key under a folder's key, its own included. */

@@ -1,6 +1,6 @@
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, INCOMING, isOwnWork, newSession, tooLarge, workName, writeFailure } from '../downloads';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, incomplete, INCOMING, isOwnWork, newSession, tooLarge, workName, writeFailure } from '../downloads';
 import { Scheduler } from './scheduler';
 
 /** What the fake network answers for one address. */
@@ -186,7 +186,7 @@ export class MemoryFileStore implements FileStore {
   private trickled(ms: number): Promise<void> {
     return new Promise((resolve, reject) => {
       if (ms <= DOWNLOAD_TOTAL_TIMEOUT_MS) this.scheduler.clock.set(resolve, ms);
-      else this.scheduler.clock.set(() => reject(new DownloadError(`not complete after ${DOWNLOAD_TOTAL_TIMEOUT_MS / 1000} s`)), DOWNLOAD_TOTAL_TIMEOUT_MS);
+      else this.scheduler.clock.set(() => reject(incomplete()), DOWNLOAD_TOTAL_TIMEOUT_MS);
     });
   }
 

@@ -6,6 +6,7 @@ import { relativeTo, splitPath } from '../paths';
 import {
   DOWNLOAD_IDLE_TIMEOUT_MS,
   DOWNLOAD_TOTAL_TIMEOUT_MS,
+  incomplete,
   INCOMING,
   isOwnWork,
   newSession,
@@ -142,7 +143,7 @@ export class NativeFileStore implements FileStore {
     let handle: unknown;
     const expired = new Promise<never>((_, reject) => {
       handle = this.timers.set(() => {
-        reject(new DownloadError(`not complete after ${DOWNLOAD_TOTAL_TIMEOUT_MS / 1000} s`));
+        reject(incomplete());
         transfer.then(
           () => Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined),
           () => undefined,

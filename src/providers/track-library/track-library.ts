@@ -89,9 +89,7 @@ export class TrackLibrary {
       await this.download(url, code);
       return 'done';
     } catch (err) {
-      if (!(err instanceof DownloadError && err.storageFull)) return 'failed';
-      console.log(storageFullLine(errorText(err)));
-      return 'full';
+      return toldFull(err) ? 'full' : 'failed';
     }
   }
 
@@ -110,10 +108,7 @@ export class TrackLibrary {
     try {
       await this.platform.files.write(TRACKS + code, new TextEncoder().encode(text));
     } catch (err) {
-      if (err instanceof DownloadError && err.storageFull) {
-        console.log(storageFullLine(errorText(err)));
-        return { outcome: 'full' };
-      }
+      if (toldFull(err)) return { outcome: 'full' };
       console.log('ERROR write file:' + errorText(err));
       return { outcome: 'failed', reason: "le circuit n'a pas pu être enregistré" };
     }
@@ -201,3 +196,9 @@ export class TrackLibrary {
   }
 }
 
+/** Whether a store's failure was for lack of space; if so its cause goes to the console. */
+function toldFull(err: unknown): boolean {
+  if (!(err instanceof DownloadError && err.storageFull)) return false;
+  console.log(storageFullLine(errorText(err)));
+  return true;
+}

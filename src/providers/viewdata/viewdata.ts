@@ -1,11 +1,10 @@
 import { signal } from '@angular/core';
 import type { DevicePorts } from '../../platform/ports';
 import { listTiles, TILE_STORE, TileDownload } from '../../lib/tile-listing';
-import { percentage, storeSizeMb } from '../../lib/capture-rules';
+import { DEFAULT_TILE_BYTES, percentage, storeSizeMb } from '../../lib/capture-rules';
 import { isWholeImage } from '../../lib/whole-body';
 import { errorText } from '../../lib/error-text';
 import { STORAGE_FULL_CAPTURE_TEXT, STORAGE_FULL_TITLE, stillNeededText, storageFullLine } from '../../lib/storage-full';
-import { DEFAULT_TILE_BYTES } from '../../lib/corridor';
 import { DownloadError } from '../../platform/ports';
 
 /** One entry of a tile store count. */
@@ -76,8 +75,6 @@ export class ViewdataProvider {
 
   /** The run whose answers count; undefined from a new listing until its run starts. */
   private run?: Run;
-  /** The next run holds the tiles along a track, of every zoom. */
-  private corridorNext = false;
   /** The count whose listing may fill the fields; a newer count replaces it. */
   private count?: object;
 
@@ -113,8 +110,12 @@ export class ViewdataProvider {
    * Returns once everything is started; the counters move as answers arrive.
    */
   downloadTileListing(list: TileDownload[]): void {
-    const run: Run = { corridor: this.corridorNext, stopped: false, waiting: new Set(list) };
-    this.corridorNext = false;
+    this.runTiles(list, false);
+  }
+
+  /** The runner of stages and of runs along a track (`corridor`). */
+  private runTiles(list: TileDownload[], corridor: boolean): void {
+    const run: Run = { corridor, stopped: false, waiting: new Set(list) };
     this.run = run;
     this.progress_total.set(list.length);
     this.progress_done.set(0);
@@ -159,8 +160,7 @@ export class ViewdataProvider {
     this.startRun(layername);
     this.zoomMin.set(14);
     this.zoomMax.set(17);
-    this.corridorNext = true;
-    this.downloadTileListing(list);
+    this.runTiles(list, true);
   }
 
   /** The names of the tile store's files; none when it does not exist yet. */
