@@ -78,7 +78,13 @@ async function paints(browser, appUrl, base, rounds) {
           await page.evaluate(() => ({
             painted: window.__painted,
             // When the last script had come: what is left after it is the page's own work.
-            fetched: Math.max(0, ...performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script').map((e) => e.responseEnd)),
+            fetched: Math.max(
+              0,
+              ...performance
+                .getEntriesByType('resource')
+                .filter((e) => e.initiatorType === 'script' && e.responseEnd <= window.__painted)
+                .map((e) => e.responseEnd),
+            ),
           })),
         );
       }
@@ -130,7 +136,7 @@ export default async function startBundle({ rounds }) {
       ['first paint', 'home screen', 'blank page, same bytes in one script', 'ratio', 'target'],
       [[`${files.length} files fetched (target at most ${TARGET_FILES})`, `${p.home.toFixed(0)} ms`, `${p.blank.toFixed(0)} ms`, (p.home / p.blank).toFixed(2) + 'x', `${TARGET_PAINT}x`]],
     );
-    console.log(`The home screen's last script had come at ${p.homeFetched.toFixed(0)} ms; the rest is the page's own work (compiling, starting the app, drawing).`);
+    console.log(`Before the home screen showed, its last script had come at ${p.homeFetched.toFixed(0)} ms; the rest is the page's own work (compiling, starting the app, drawing).`);
   } finally {
     await browser.close();
     await server.close();
