@@ -153,6 +153,12 @@ export interface Display {
   lockPortrait(): Promise<void>;
 }
 
+/** A buzz the hiker feels with the phone in a pocket. */
+export interface Vibration {
+  /** Vibrates once, briefly; settles whether or not the device can vibrate. */
+  vibrate(): Promise<void>;
+}
+
 /** A file the hiker chose: its own name and its bytes. */
 export interface ChosenFile {
   name: string;
@@ -206,6 +212,7 @@ export interface DevicePorts {
   screen: Display;
   alerts: Alerts;
   documents: Documents;
+  vibration: Vibration;
   /** The web app's storage keeping; none natively, where the data folder is the app's own. */
   storage?: StorageKeeping;
   /** In a browser, the scheme of the page the app runs in; none natively. */

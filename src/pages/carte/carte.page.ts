@@ -21,13 +21,14 @@ import { createMapView, DEFAULT_CENTRE, removeMapView } from '../../map/map-view
 import { mapIcons } from '../../map/icons';
 import { CapturedAreasLayer } from '../../map/captured-areas-layer';
 import type { CaptureArea, MapOpenRequest } from '../../lib/screen-params';
+import { FollowPanelComponent } from '../../components/follow-panel/follow-panel.component';
 
 const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
 
 /** The map, with the chosen track, its start and the position while tracking runs. */
 @Component({
   selector: 'page-carte',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, FollowPanelComponent],
   templateUrl: './carte.page.html',
   styleUrl: './carte.page.css',
 })
@@ -67,6 +68,24 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   private loaded = false;
 
+  // The hike followed: the panel at the foot of the map reads the zoom and the base layer shown.
+  private readonly followPanel = viewChild(FollowPanelComponent);
+  readonly followZoom = signal<number | undefined>(undefined);
+  readonly followLayer = signal<string | undefined>(undefined);
+
+  /** Feeds the panel from the map: its zoom at every change, the layer code at every switch. */
+  private followHike(map: L.Map): void {
+    const zoom = () => this.followZoom.set(map.getZoom());
+    map.on('zoomend', zoom);
+    zoom();
+  }
+
+  /** The panel's height has changed: the map ends above it, keeping its centre. */
+  leaveRoom(height: number): void {
+    this.mapElement().nativeElement.style.bottom = `${height}px`;
+    this.map?.invalidateSize();
+  }
+
   /** The screen's set-up, once, when it is first shown: the map then has its size. */
   ionViewWillEnter(): void {
     if (this.loaded) return;
@@ -88,6 +107,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     this.map?.invalidateSize();
     // Back from a capture: the store may hold more tiles.
     if (this.shown) void this.captured?.refresh();
+    if (this.shown) void this.followPanel()?.refresh();
     this.shown = true;
   }
 
@@ -134,7 +154,10 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
       layers,
       files: this.platform.files,
       overlays: { 'Zones capturées': captured },
-      baseLayerShown: (layer) => captured.setLayerCode(layer.code),
+      baseLayerShown: (layer) => {
+        captured.setLayerCode(layer.code);
+        this.followLayer.set(layer.code);
+      },
       baseTiles: (loaded) => {
         // Only the connected map fetches its tiles from the network.
         if (!this.user.connected()) return;
@@ -143,6 +166,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
       },
     });
     void captured.refresh();
+    this.followHike(this.map);
 
     this.markers = L.featureGroup();
     this.positionIcon = mapIcons.position();

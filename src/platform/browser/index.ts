@@ -8,6 +8,7 @@ import { BrowserDocuments } from './documents';
 import { BrowserStorage } from './storage';
 import { BrowserDisplay } from './display';
 import { WindowBrowser } from './window-browser';
+import { BrowserVibration } from './vibration';
 
 /** Whether the Origin Private File System holds anything at all (an earlier version's data). */
 async function leftInFileSystem(root: () => Promise<DirectoryLike>): Promise<boolean> {
@@ -41,6 +42,7 @@ export function browserPlatform(alerts: Alerts): DevicePorts {
     screen: new BrowserDisplay(),
     alerts,
     documents: new BrowserDocuments(),
+    vibration: new BrowserVibration(),
     storage: new BrowserStorage(),
     pageScheme: location.protocol === 'https:' ? 'https' : 'http',
   };

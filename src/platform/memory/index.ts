@@ -9,6 +9,7 @@ import { MemoryFileStore } from './files';
 import { MemoryPositionSource } from './position-source';
 import { Scheduler } from './scheduler';
 import { MemoryStorage } from './storage';
+import { MemoryVibration } from './vibration';
 
 export { MemoryAlerts } from './alerts';
 export { MemoryBrowser } from './browser';
@@ -20,6 +21,7 @@ export type { RemoteAnswer } from './files';
 export { MemoryPositionSource } from './position-source';
 export { Scheduler } from './scheduler';
 export { MemoryStorage } from './storage';
+export { MemoryVibration } from './vibration';
 
 /** The whole device in memory, for unit tests. */
 export class MemoryPlatform implements DevicePorts {
@@ -32,6 +34,7 @@ export class MemoryPlatform implements DevicePorts {
   readonly alerts = new MemoryAlerts();
   readonly documents = new MemoryDocuments();
   readonly storage = new MemoryStorage();
+  readonly vibration = new MemoryVibration();
 
   /** Waits until the pending file operations, and what they started, have settled. */
   idle(): Promise<void> {

@@ -6,6 +6,7 @@ import { NativeFileStore } from './files';
 import { NativePositionSource } from './position-source';
 import { NativeDisplay } from './display';
 import { NativeDocuments } from './documents';
+import { NativeVibration } from './vibration';
 
 /**
  * Gets what the native platform needs before the app starts (the data folder's
@@ -20,5 +21,6 @@ export async function nativePlatformFactory(): Promise<(alerts: Alerts) => Devic
   const browser = new NativeBrowser();
   const screen = new NativeDisplay();
   const documents = new NativeDocuments();
-  return (alerts) => ({ files, device, location, browser, screen, alerts, documents });
+  const vibration = new NativeVibration();
+  return (alerts) => ({ files, device, location, browser, screen, alerts, documents, vibration });
 }

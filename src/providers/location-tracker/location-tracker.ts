@@ -35,6 +35,8 @@ export class LocationTrackerProvider {
   /** m/s, 2 significant digits. */
   speed2 = 0;
   date: Date | undefined;
+  /** The last fix as the device gave it, unrounded: what the following of the hike measures. */
+  lastFix: Fix | undefined;
 
   /** A location request or the watch was started and not ended. */
   locateMeV = false;
@@ -137,6 +139,7 @@ export class LocationTrackerProvider {
     this.precision2 = rounded(fix.accuracy, 1);
     this.altitude2 = rounded(fix.altitude, 1);
     this.date = new Date(fix.timestamp);
+    this.lastFix = fix;
     const time = fixTimeText(fix.timestamp);
 
     this.lat.set(this.lat2);

@@ -34,6 +34,8 @@ export class UserProvider {
   lonEst: number | undefined;
   lonOuest: number | undefined;
   distance: string | undefined;
+  /** The track's duration as its name field gives it ("07:30"); undefined until a track is read. */
+  duree: string | undefined;
 
   /** Counts the loads started; only the latest one may fill the current-track fields. */
   private loads = 0;
@@ -82,6 +84,7 @@ export class UserProvider {
     this.lonOuest = 0;
     // The distance is text wherever it comes from the name field, so its reset value is the text "0".
     this.distance = '0';
+    this.duree = undefined;
     this.bus.publish('parseCoord', false);
 
     // The track store reads its own files, and a code that is not plain names none.
@@ -100,6 +103,7 @@ export class UserProvider {
     const summary = parseNameField(text);
     if (!summary) return;
     this.distance = summary.distance;
+    this.duree = summary.duree;
     const g = scanCoordinates(text);
     if (!g) return;
     this.latStart = g.latStart;
