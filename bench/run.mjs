@@ -17,6 +17,7 @@ const BENCHMARKS = [
   ['parsers', 'Track-file readers and rounding', () => import('./parsers.mjs')],
   ['track-load', 'Track load', () => import('./track-load.mjs')],
   ['corridor', 'Capture along the track', () => import('./corridor.mjs')],
+  ['follow', 'Following the hike', () => import('./follow.mjs')],
   ['start-bundle', 'Start bundle', () => import('./start-bundle.mjs'), { browser: true }],
   ['track-list', 'Track list', () => import('./track-list.mjs'), { browser: true }],
   ['search-list', 'Search answer of 10 000 records', () => import('./search-list.mjs'), { browser: true }],
