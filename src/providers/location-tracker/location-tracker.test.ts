@@ -68,13 +68,13 @@ describe('locateMe and the first fix', () => {
     expect(location.watches.get(tracker.watch!)!.options).toEqual({ enableHighAccuracy: true, timeout: 20000, maximumAge: 5000 });
   });
 
-  it('lets findMeEvent listeners read the first fix, before the watch exists', async () => {
+  it('lets findMeEvent listeners read the first fix, rounded and as given, before the watch exists', async () => {
     const { tracker, bus, location } = setup();
     const seen: unknown[] = [];
-    bus.listen('findMeEvent', () => seen.push([tracker.lat(), tracker.lng(), tracker.watch]), { onDestroy: () => undefined });
+    bus.listen('findMeEvent', () => seen.push([tracker.lat(), tracker.lng(), tracker.watch, tracker.lastFix]), { onDestroy: () => undefined });
     tracker.locateMe();
     await location.answer(FIX);
-    expect(seen).toEqual([[45.7832, 3.08234, undefined]]);
+    expect(seen).toEqual([[45.7832, 3.08234, undefined, FIX]]);
   });
 
   it('on failure shows the alert, then announces the end; findMeV stays', async () => {

@@ -138,6 +138,18 @@ describe('UserProvider.loadFile', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['"name": "12a34=LAC DU PIC=8.2=02:30=410"', '02:30'],
+    ['"name": "12a34=LAC DU PIC=8.2"', '???'],
+  ])('keeps the duration of %s', async (name, duree) => {
+    const { platform, user } = setup();
+    platform.files.put('randos/12a34', track('[6.1,45.2],[6.3,45.4]]}}', name));
+    user.loadFile('12a34');
+    expect(user.duree).toBeUndefined();
+    await platform.idle();
+    expect(user.duree).toBe(duree);
+  });
+
   it('takes the distance of an incomplete name field', async () => {
     const { platform, topics, user } = setup();
     platform.files.put('randos/12a34', track('[6.1,45.2],[6.3,45.4]]}}', '"name": "12a34=LAC DU PIC=8.2"'));
