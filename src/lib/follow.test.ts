@@ -114,6 +114,14 @@ describe('progress with continuity', () => {
     expect(got.map((p) => Math.round(p))).toEqual([100, 500, 900, 1028, 1430]);
   });
 
+  it('measures the distance to the nearest stretch, whichever one the progress keeps to', () => {
+    // Two legs 60 m apart: the hiker on the first one has come 40 m toward the second.
+    const hairpin = line([0, 0], [1000, 0], [1000, 60], [0, 60]);
+    const got = locate(hairpin, 500, 40, 480);
+    expect(got.progress).toBeCloseTo(500, 0);
+    expect(got.distance).toBeCloseTo(20, 0);
+  });
+
   it('takes the earliest stretch when there is no last progress, and jumps only when the old stretch is left far behind', () => {
     const outAndBack = line([0, 0], [2000, 0], [0, 0]);
     expect(locate(outAndBack, 600, 3).progress).toBeCloseTo(600, 0);

@@ -140,7 +140,7 @@ function buildGrid(lat: Float64Array, lng: Float64Array): SegmentGrid {
 export interface OnLine {
   /** Metres along the line from its start. */
   progress: number;
-  /** Metres from the fix to that point of the line. */
+  /** Metres from the fix to the line: to its nearest point, whichever stretch the progress keeps to. */
   distance: number;
 }
 
@@ -252,7 +252,7 @@ function choose(line: TrackLine, s: Search, lastProgress: number | undefined): O
   // Each segment's t by its index, to tell a corner that is nearest from one that is not.
   const tOf = new Map<number, number>();
   for (let k = 0; k < s.index.length; k++) if (s.distance[k] <= limit) tOf.set(s.index[k], s.t[k]);
-  let chosen: OnLine | undefined;
+  let chosen: number | undefined;
   let chosenCost = Infinity;
   for (let k = 0; k < s.index.length; k++) {
     const d = s.distance[k];
@@ -266,11 +266,17 @@ function choose(line: TrackLine, s: Search, lastProgress: number | undefined): O
     const along = lastProgress === undefined ? progress : progress >= lastProgress ? progress - lastProgress : (lastProgress - progress) * BACKWARD_WEIGHT;
     const cost = along + DISTANCE_WEIGHT * d;
     if (cost < chosenCost) {
-      chosen = { progress, distance: d };
+      chosen = progress;
       chosenCost = cost;
     }
   }
-  return chosen!;
+  // Rounding could leave no corner standing as a place: then the nearest segment's own point.
+  if (chosen === undefined) {
+    const k = s.distance.indexOf(s.best);
+    const i = s.index[k];
+    chosen = line.along[i] + s.t[k] * (line.along[i + 1] - line.along[i]);
+  }
+  return { progress: chosen, distance: s.best };
 }
 
 /** A position fix as following reads it. */
