@@ -137,7 +137,7 @@ describe('following the hike', () => {
     ]);
 
     // Walking at 1.25 m/s: from 500 m on, the pace gives the arrival.
-    for (const m of [2_000, 6_500, 9_000]) {
+    for (const m of [2_000, 6_500, 8_000]) {
       const i = pointAt(m);
       const time = T0 + (along[i] / 1.25) * 1000;
       await fix(page, points[i], time);
