@@ -45,5 +45,19 @@ out(
   }),
 );
 
+// The end flag: the start's shape, a pole at x = 2 standing on the bottom edge, chequered red and white.
+out(
+  'arrivee.png',
+  encodePng(32, 32, (x, y) => {
+    if (x >= 1 && x <= 3) return [50, 50, 50, 255];
+    if (x > 3 && x < 30 && y >= 2 && y < 18) {
+      // A dark edge keeps the white squares apart from a pale map.
+      if (x === 29 || y === 2 || y === 17) return [120, 20, 20, 255];
+      return (Math.floor((x - 4) / 4) + Math.floor((y - 2) / 4)) % 2 ? [255, 255, 255, 255] : [200, 30, 30, 255];
+    }
+    return clear;
+  }),
+);
+
 // The logo: a green disc with a white mountain.
 out('logo.png', encodePng(192, 192, (x, y) => logoColor(x, y)));

@@ -16,6 +16,7 @@ import { TrackLibrary } from '../providers/track-library/track-library';
 import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
 import { RandoServiceMockProvider } from '../providers/rando-service-mock/rando-service-mock';
 import { ViewdataProvider } from '../providers/viewdata/viewdata';
+import { PreferencesProvider } from '../providers/preferences/preferences';
 import { AppErrorHandler } from './error-handler';
 import { IonicAlerts } from '../platform/ionic-alerts';
 import { PLATFORM, SETTINGS } from '../providers/tokens';
@@ -54,6 +55,7 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       { provide: TrackLibrary, useFactory: (p: DevicePorts, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
       { provide: RandoServiceMockProvider, useFactory: (http: HttpClient, s: Settings) => new RandoServiceMockProvider(http, s), deps: [HttpClient, SETTINGS] },
       { provide: ViewdataProvider, useFactory: (p: DevicePorts) => new ViewdataProvider(p), deps: [PLATFORM] },
+      { provide: PreferencesProvider, useFactory: (p: DevicePorts) => new PreferencesProvider(p.files), deps: [PLATFORM] },
       {
         provide: UserProvider,
         useFactory: (p: DevicePorts, bus: EventBus, s: Settings, library: TrackLibrary) => new UserProvider(p, bus, s, library),

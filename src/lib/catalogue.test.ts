@@ -51,10 +51,13 @@ describe('layer sets', () => {
     expect(l.url).toBe(pattern);
   });
 
-  it('a stored layer looks up the very file that a capture writes', () => {
+  it('a stored layer, and an online one where its tile fails, look up the very file that a capture writes', () => {
     for (const l of offline) {
       expect(fill(l.url, 15, 16699, 11736)).toBe('map/' + storedTileName(l.code!, 15, 16699, 11736));
+      expect(byLabel(online, l.label).stored).toBe(l.url);
     }
+    // The layers never captured have nothing stored to fall back on.
+    expect(online.filter((l) => l.stored).map((l) => l.code)).toEqual(['IGN', 'OSM', 'NGI']);
   });
 });
 

@@ -30,6 +30,11 @@ export interface BaseLayer {
    */
   url: string;
   wms?: WmsParams;
+  /**
+   * An online layer that can be captured: the file pattern of its stored tiles (the
+   * one its stored layer reads), drawn where an online tile does not load.
+   */
+  stored?: string;
   /** HTML shown on the map while the layer is shown. */
   attribution: string;
   /** Only the stored layers have limits: 14 and 17, the zooms a capture covers. */
@@ -88,6 +93,7 @@ function onlineLayers(tiles: Settings['tiles'], ignKey: string, year: number): B
       code: 'IGN',
       source: 'tiles',
       url: onlineTemplate('IGN', tiles, ignKey),
+      stored: storedPattern('IGN'),
       attribution: '© ' + link(SITES.ign, 'IGN - ' + y),
     },
     {
@@ -95,6 +101,7 @@ function onlineLayers(tiles: Settings['tiles'], ignKey: string, year: number): B
       code: 'OSM',
       source: 'tiles',
       url: onlineTemplate('OSM', tiles, ignKey),
+      stored: storedPattern('OSM'),
       attribution: '© ' + link(SITES.osm, 'OpenStreetMap - ' + y),
     },
     {
@@ -109,6 +116,7 @@ function onlineLayers(tiles: Settings['tiles'], ignKey: string, year: number): B
       code: 'NGI',
       source: 'tiles',
       url: onlineTemplate('NGI', tiles, ignKey),
+      stored: storedPattern('NGI'),
       attribution: '© ' + link(SITES.ngi, 'NGI IGN - ' + y),
     },
     {
@@ -122,12 +130,17 @@ function onlineLayers(tiles: Settings['tiles'], ignKey: string, year: number): B
   ];
 }
 
+/** Where the tiles of `code` lie in the data folder, with the map's placeholders: "map/IGN-{z}-{x}-{y}.jpg". */
+function storedPattern(code: LayerCode): string {
+  return 'map/' + tileName(code, '{z}', '{x}', '{y}');
+}
+
 function storedLayer(code: LayerCode, attribution: string): BaseLayer {
   return {
     label: LABELS[code],
     code,
     source: 'store',
-    url: 'map/' + tileName(code, '{z}', '{x}', '{y}'),
+    url: storedPattern(code),
     attribution,
     minZoom: STORE_MIN_ZOOM,
     maxZoom: STORE_MAX_ZOOM,

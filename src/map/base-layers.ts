@@ -2,8 +2,9 @@ import * as L from 'leaflet';
 import { STORE_MAX_ZOOM, STORE_MIN_ZOOM, type BaseLayer } from '../lib/catalogue';
 import type { FileStore } from '../platform/ports';
 import { StoredTileLayer } from './stored-tile-layer';
+import { FallbackTileLayer } from './fallback-tile-layer';
 
-/** The Leaflet layer for one catalogue entry. */
+/** The Leaflet layer for one catalogue entry; `files` is the tile store that stored layers and fallbacks read. */
 export function leafletLayer(layer: BaseLayer, files: FileStore): L.TileLayer {
   const common = { attribution: layer.attribution, minZoom: layer.minZoom, maxZoom: layer.maxZoom };
   if (layer.source === 'store') {
@@ -19,7 +20,10 @@ export function leafletLayer(layer: BaseLayer, files: FileStore): L.TileLayer {
       crs: L.CRS.EPSG3857,
     });
   }
-  return L.tileLayer(layer.url, { ...withoutUndefined(common), subdomains: 'abc' });
+  const options = { ...withoutUndefined(common), subdomains: 'abc' };
+  // A layer that can be captured draws its stored tiles where the network fails.
+  if (layer.stored) return new FallbackTileLayer(layer.url, layer.stored, files, options);
+  return L.tileLayer(layer.url, options);
 }
 
 function withoutUndefined<T extends object>(o: T): Partial<T> {

@@ -1,9 +1,61 @@
 import * as L from 'leaflet';
 import type { FileStore } from '../platform/ports';
 
-interface StoredTile extends HTMLImageElement {
+/** A tile image that may show a stored file, under a blob address it owns. */
+export interface StoredTile extends HTMLImageElement {
+  /** Still wanted by its layer: a read that completes after Leaflet dropped it does nothing. */
   alive?: boolean;
   blobUrl?: string;
+}
+
+/** The stored name of a tile: the file pattern's {z}, {x} and {y} filled as Leaflet fills an address template. */
+export function storedPath(pattern: string, coords: L.Coords): string {
+  return L.Util.template(pattern, { z: coords.z, x: coords.x, y: coords.y });
+}
+
+/**
+ * Frees the blob address of each tile `layer` drops, whether it had loaded
+ * (unloaded) or not yet (aborted at a zoom change).
+ */
+export function releaseDroppedTiles(layer: L.GridLayer, files: FileStore): void {
+  layer.on('tileunload tileabort', (e) => {
+    const tile = (e as L.TileEvent).tile as StoredTile;
+    tile.alive = false;
+    if (tile.blobUrl) {
+      files.releaseImageUrl(tile.blobUrl);
+      tile.blobUrl = undefined;
+    }
+  });
+}
+
+/**
+ * Shows the stored file `path` in `tile`; the tile's own load and error handlers
+ * then end it. A file the store cannot give fails the tile through `done`.
+ */
+export function showStoredFile(files: FileStore, tile: StoredTile, path: string, done: L.DoneCallback): void {
+  tile.dataset['tile'] = path;
+  files.imageUrl(path).then(
+    (url) => {
+      if (!tile.alive) {
+        files.releaseImageUrl(url);
+        return;
+      }
+      tile.blobUrl = url;
+      tile.src = url;
+    },
+    (err) => {
+      if (tile.alive) done(err instanceof Error ? err : new Error(String(err)), tile);
+    },
+  );
+}
+
+/** An image element for a tile, as Leaflet makes its own. */
+export function tileImage(): StoredTile {
+  const tile = document.createElement('img') as StoredTile;
+  tile.alt = '';
+  tile.setAttribute('role', 'presentation');
+  tile.alive = true;
+  return tile;
 }
 
 /**
@@ -18,39 +70,15 @@ export class StoredTileLayer extends L.TileLayer {
     options: L.TileLayerOptions,
   ) {
     super('', options);
-    this.on('tileunload', (e: L.TileEvent) => {
-      const tile = e.tile as StoredTile;
-      tile.alive = false;
-      if (tile.blobUrl) {
-        this.files.releaseImageUrl(tile.blobUrl);
-        tile.blobUrl = undefined;
-      }
-    });
+    releaseDroppedTiles(this, files);
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-    const tile = document.createElement('img') as StoredTile;
-    tile.alt = '';
-    tile.setAttribute('role', 'presentation');
-    tile.alive = true;
-    // The pattern's {z}, {x} and {y} filled as Leaflet fills an address template.
-    const path = L.Util.template(this.pattern, { z: coords.z, x: coords.x, y: coords.y });
-    tile.dataset['tile'] = path;
+    const tile = tileImage();
+    const path = storedPath(this.pattern, coords);
     tile.onload = () => done(undefined, tile);
     tile.onerror = () => done(new Error('tile image unreadable: ' + path), tile);
-    this.files.imageUrl(path).then(
-      (url) => {
-        if (!tile.alive) {
-          this.files.releaseImageUrl(url);
-          return;
-        }
-        tile.blobUrl = url;
-        tile.src = url;
-      },
-      (err) => {
-        if (tile.alive) done(err instanceof Error ? err : new Error(String(err)), tile);
-      },
-    );
+    showStoredFile(this.files, tile, path, done);
     return tile;
   }
 }

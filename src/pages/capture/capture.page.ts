@@ -15,6 +15,7 @@ import { displayNumber } from '../../lib/numbers';
 import type { CaptureArea } from '../../lib/screen-params';
 import { stageTileCount, type TileDownload } from '../../lib/tile-listing';
 import { corridorTiles, coverage, coverageText } from '../../lib/corridor';
+import { failedTilesText, wholeTrackStored } from '../../lib/map-readiness';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { UserProvider } from '../../providers/user/user';
 import { ViewdataProvider } from '../../providers/viewdata/viewdata';
@@ -70,11 +71,27 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     const c = this.coverage();
     return c ? coverageText(c) : undefined;
   });
-  /** The zoom-17 stage, or a run along the track, has ended with tiles stored. */
-  readonly ready = computed(() => {
+  /** The zoom-17 stage, or a run along the track, has just ended with tiles stored. */
+  private readonly sequenceEnded = computed(() => {
     const v = this.viewdata;
     const total = v.progress_total();
     return !v.capture_encours() && v.zoomMax() === 17 && total > 0 && v.progress_done() === total && v.progress_ko() < total;
+  });
+  /**
+   * The map can be read on the trail: with a track, once the whole track is stored
+   * at every zoom (and no run goes on); without one, once the sequence has ended.
+   */
+  readonly ready = computed(() => {
+    const c = this.coverage();
+    if (!c) return this.sequenceEnded();
+    const v = this.viewdata;
+    const running = v.capture_encours() && v.progress_done() < v.progress_total();
+    return !running && wholeTrackStored(c);
+  });
+  /** "sauf 6 dalles non capturées" after the ready line, when the run that just ended lost some. */
+  readonly failedTiles = computed(() => {
+    const ko = this.viewdata.progress_ko();
+    return this.sequenceEnded() && ko > 0 ? failedTilesText(ko) : undefined;
   });
   /**
    * Completing along the track is offered once a sequence has gone through zoom 17
@@ -90,6 +107,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   });
   /** Counts started; only the latest fills the fields. */
   private counts = 0;
+  /** The store is being read for a completion: a second tap starts nothing. */
+  private completing = false;
 
   constructor() {
     // Each run that ends changes what the store holds: counted again then.
@@ -132,13 +151,27 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     return estimateText(this.holes(), this.means()[this.coverageLayer()]);
   }
 
-  /** Fetches the tiles along the track that the store lacks, of the layer in use, through the stage runner. */
+  /**
+   * Fetches the tiles along the track that the store lacks, of the layer in use,
+   * through the stage runner. The run lists those tiles only, so its counters end at
+   * the count the button announced.
+   */
   completeAlongTrack(): void {
     const code = this.coverageLayer();
-    if (!this.parts || !CODES.includes(code)) return;
-    const list = corridorTiles(this.viewdata.storageDirectory, code, this.template(code as LayerCode), this.parts);
-    this.downloadlist = list;
-    this.viewdata.downloadCorridor(code, list);
+    const parts = this.parts;
+    if (!parts || !CODES.includes(code) || this.completing) return;
+    this.completing = true;
+    const v = this.viewdata;
+    v.storedNames().then((names) => {
+      this.completing = false;
+      // A stage started meanwhile has the runner.
+      if (v.capture_encours() && v.progress_done() < v.progress_total()) return;
+      const list = corridorTiles(v.storageDirectory, code, this.template(code as LayerCode), parts).filter((t) => !names.has(t.filename));
+      // Nothing is missing after all (the store has changed): a run of no tile would never end.
+      if (list.length === 0) return this.recount();
+      this.downloadlist = list;
+      v.downloadCorridor(code, list);
+    });
   }
 
   /** Reads the store: the mean tile size of each layer, and, with a track, its coverage and holes. */

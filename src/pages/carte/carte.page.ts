@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,11 +17,13 @@ import { LocationTrackerProvider } from '../../providers/location-tracker/locati
 import { EventBus } from '../../providers/event-bus/event-bus';
 import { UserProvider } from '../../providers/user/user';
 import { CapturePage } from '../capture/capture.page';
-import { createMapView, DEFAULT_CENTRE, removeMapView } from '../../map/map-view';
+import { createMapView, DEFAULT_CENTRE, MapView, removeMapView } from '../../map/map-view';
 import { mapIcons } from '../../map/icons';
 import { CapturedAreasLayer } from '../../map/captured-areas-layer';
 import type { CaptureArea, MapOpenRequest } from '../../lib/screen-params';
 import { FollowPanelComponent } from '../../components/follow-panel/follow-panel.component';
+import { endMarkerPoint } from '../../lib/track-ends';
+import { PreferencesProvider } from '../../providers/preferences/preferences';
 
 const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
 
@@ -43,6 +45,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly platform = inject(PLATFORM);
   private readonly settings = inject(SETTINGS);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly preferences = inject(PreferencesProvider);
   private readonly destroyRef = inject(DestroyRef);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -57,16 +60,37 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly year = new Date().getFullYear();
 
   private map?: L.Map;
+  private view?: MapView;
+  /** The display mode whose base layers the map shows. */
+  private layersConnected?: boolean;
   private markers?: L.FeatureGroup;
   private positionMarker?: L.Marker;
   private positionIcon?: L.Icon;
   private startIcon?: L.Icon;
+  private endIcon?: L.Icon;
   /** The overlay that tints the captured tiles of the base layer shown. */
   private captured?: CapturedAreasLayer;
   /** The screen has been shown once: a later showing comes back from another screen (a capture, say). */
   private shown = false;
 
   private loaded = false;
+
+  private readonly noNetworkLine = viewChild<ElementRef<HTMLElement>>('noNetworkLine');
+
+  constructor() {
+    // While the no-network line shows, the map begins below it, keeping its centre.
+    afterRenderEffect((onCleanup) => {
+      const line = this.noNetworkLine()?.nativeElement;
+      const fit = () => {
+        this.mapElement().nativeElement.style.top = line ? `${line.offsetHeight}px` : '';
+        this.map?.invalidateSize();
+      };
+      if (!line) return fit();
+      const resizes = new ResizeObserver(fit);
+      resizes.observe(line);
+      onCleanup(() => resizes.disconnect());
+    });
+  }
 
   // The hike followed: the panel at the foot of the map reads the zoom and the base layer shown.
   private readonly followPanel = viewChild(FollowPanelComponent);
@@ -88,7 +112,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   /** The screen's set-up, once, when it is first shown: the map then has its size. */
   ionViewWillEnter(): void {
-    if (this.loaded) return;
+    if (this.loaded) return this.followDisplayMode();
     this.loaded = true;
     const { codemobile, stop } = this.request ?? {};
     this.user.loadFile(codemobile);
@@ -117,7 +141,22 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.map = removeMapView(this.map);
+    const map = this.map;
+    // Taken away first: the layers removed with the map are no choice of the hiker's.
+    this.map = undefined;
+    removeMapView(map);
+  }
+
+  /**
+   * Back on the map after the display mode changed (from the no-network line, or
+   * any other way): the map shows that mode's base layers at once.
+   */
+  private followDisplayMode(): void {
+    const connected = this.user.connected();
+    if (!this.view || connected === this.layersConnected) return;
+    this.layersConnected = connected;
+    this.noNetwork.set(false);
+    this.view.setBaseLayers(layerSet(connected, this.settings.tiles, this.user.ignkey, this.year));
   }
 
   start(): void {
@@ -145,10 +184,12 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   }
 
   private buildMap(): void {
-    const layers = layerSet(this.user.connected(), this.settings.tiles, this.user.ignkey, this.year);
+    this.layersConnected = this.user.connected();
+    const layers = layerSet(this.layersConnected, this.settings.tiles, this.user.ignkey, this.year);
     const captured = new CapturedAreasLayer(this.platform.files);
     this.captured = captured;
-    this.map = createMapView(this.mapElement().nativeElement, {
+    const el = this.mapElement().nativeElement;
+    this.view = createMapView(el, {
       center: this.center,
       zoom: 5,
       layers,
@@ -165,15 +206,28 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
         else if (!this.platform.device.online()) this.noNetwork.set(true);
       },
     });
+    const map = (this.map = this.view.map);
     void captured.refresh();
-    this.followHike(this.map);
+    this.followHike(map);
+    this.rememberCapturedAreas(map, captured);
 
     this.markers = L.featureGroup();
     this.positionIcon = mapIcons.position();
     this.startIcon = mapIcons.start();
+    this.endIcon = mapIcons.end();
 
     this.bus.listen('parseCoord', (v) => v && this.drawTrack(), this.destroyRef);
     this.bus.listen('findEncours', (v) => (v ? this.showPosition() : console.log('plus de localisation')), this.destroyRef);
+  }
+
+  /** The captured-areas overlay as the hiker left it last time, and each change of it kept. */
+  private rememberCapturedAreas(map: L.Map, captured: CapturedAreasLayer): void {
+    map.on('overlayadd overlayremove', (e) => {
+      if ((e as L.LayersControlEvent).layer === captured && this.map === map) this.preferences.setCapturedAreas(e.type === 'overlayadd');
+    });
+    void this.preferences.loaded.then(() => {
+      if (this.map === map && this.preferences.capturedAreas()) captured.addTo(map);
+    });
   }
 
   private drawTrack(): void {
@@ -184,6 +238,9 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     if (coord.length === 0) return; // nothing to stand a start marker on
     L.polyline(coord, TRACK_STYLE).addTo(map);
     L.marker(coord[0], { icon: this.startIcon, alt: 'Départ' }).addTo(this.markers);
+    // A hike that goes somewhere shows where it ends.
+    const end = endMarkerPoint(coord);
+    if (end) L.marker(end, { icon: this.endIcon, alt: 'Arrivée' }).addTo(this.markers);
     this.markers.addTo(map);
     map.setView([this.user.latStart!, this.user.lonStart!], 14);
   }

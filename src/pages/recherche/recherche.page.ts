@@ -199,7 +199,7 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
     if (this.destroyed || this.viewMode() !== 'map') return;
     this.map = removeMapView(this.map);
     const layers = searchMapLayers(this.settings.tiles, this.year);
-    const map = createMapView(this.mapElement().nativeElement, { center: this.center, zoom: 5, layers, files: this.platform.files });
+    const { map } = createMapView(this.mapElement().nativeElement, { center: this.center, zoom: 5, layers, files: this.platform.files });
     this.map = map;
     const hikes = this.properties();
     if (hikes === undefined) return; // no answer yet: the start view, without markers
