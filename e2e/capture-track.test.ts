@@ -55,20 +55,23 @@ describe('capture along the track', () => {
     await expect.poll(() => text(screen.locator('.coverage'))).toBe(
       `Carte disponible le long du circuit : zoom 14 : ${afterSquare[14]} %, 15 : ${afterSquare[15]} %, 16 : ${afterSquare[16]} %, 17 : ${afterSquare[17]} %`,
     );
-    expect(await text(screen.locator('.ready'))).toBe('Carte prête pour le Mode Déconnecté');
+    // Not ready while zoom 17 falls short along the track: said so, with the way to complete it.
+    expect(await screen.locator('.ready').count()).toBe(0);
+    expect(await text(screen.locator('.incomplete'))).toBe('Carte incomplète le long du circuit');
     const holes = corridorTiles('', 'IGN', '', parts).filter((t) => !square.has(t.filename)).map((t) => t.filename);
     expect(holes.length).toBeGreaterThan(50);
     await expect.poll(() => text(screen.locator('.corridor .estimate'))).toMatch(new RegExp(`^${holes.length} dalles, (environ \\d+ Mo|moins de 1 Mo)$`));
 
-    // Completing fetches exactly the holes.
+    // Completing fetches exactly the holes, and counts them as announced.
     const before = captured(s).length;
     await screen.locator('.complete-track').click();
-    await stageDone(screen, corridorTiles('', 'IGN', '', parts).length);
+    await stageDone(screen, holes.length);
     const fetched = captured(s).slice(before);
     expect(fetched.map(nameOf).sort()).toEqual([...holes].sort());
     await expect.poll(() => text(screen.locator('.coverage'))).toBe('Carte disponible le long du circuit : zoom 14 : 100 %, 15 : 100 %, 16 : 100 %, 17 : 100 %');
     expect(await shown(screen)).toMatchObject({ start: true, stage: 'Capture zoom 14 à 17 de IGN.', buttons: ['CAPTURER LA CARTE IGN FRANCE (IGN)', 'CAPTURER LA CARTE TOPO MONDE (OSM)'] });
-    expect(await screen.locator('.ready').count()).toBe(1);
+    expect(await text(screen.locator('.ready'))).toBe('Carte prête pour le Mode Déconnecté');
+    expect(await screen.locator('.incomplete').count()).toBe(0);
 
     // Every sampled point of the track has its zoom-17 tile; the disconnected map draws it from the store.
     const stored = new Set(await listFiles(page, 'map'));
@@ -93,13 +96,19 @@ describe('capture along the track', () => {
     await s.close();
   }, 180_000);
 
-  it('a loop that the square covers reads 100 % at every zoom and offers no completion', async () => {
-    const s = await serveWithTiles();
+  it('a loop that the square covers reads 100 % at every zoom and offers no completion; the tiles lost off the track are named', async () => {
+    // Six zoom-17 tiles of the square that no point of the track lies on fail.
+    const { parts, square } = demoTrack('43a12');
+    const onTrack = new Set(samplesAlong(parts).map(([lat, lng]) => centreTile(lat, lng, 17)).map((t) => storedTileName('IGN', 17, t.x, t.y)));
+    const lost = new Set([...square].filter((n) => n.startsWith('IGN-17-') && !onTrack.has(n)).slice(0, 6));
+    const s = await serveWithTiles({ failWhen: (url) => url.includes('/wmts?') && lost.has(nameOf(url)) });
     const { page } = track(await openApp(browser(), s.appUrl));
     await trackOnMap(page, '43a12', 'LAC DU PIC');
     const screen = await openCapture(page);
     await threeStages(screen, [218, 361, 625]);
     await expect.poll(() => text(screen.locator('.coverage'))).toBe('Carte disponible le long du circuit : zoom 14 : 100 %, 15 : 100 %, 16 : 100 %, 17 : 100 %');
+    expect(await shown(screen)).toMatchObject({ failed: '6 dalles non capturées.' });
+    expect(await text(screen.locator('.ready'))).toBe('Carte prête pour le Mode Déconnecté, sauf 6 dalles non capturées');
     expect(await screen.locator('.complete-track').count()).toBe(0);
     expect(zoomOf(captured(s).at(-1)!)).toBe(17);
     await s.close();

@@ -4,13 +4,16 @@ import type { FileStore } from '../platform/ports';
 
 /** The tile store's folder, whose listing tells which tiles are there. */
 const STORE_FOLDER = 'map';
+/** The overlay's own pane, under the track. */
+const PANE = 'capturedAreasPane';
 
 /**
  * An overlay that tints each tile of the current zoom whose stored tile exists for
  * the base layer shown, so that the hiker sees before leaving what the disconnected
  * map will draw. The store's listing is read once by `refresh`, not once a tile.
  *
- * Options: those of L.GridLayer. Each tile is a div whose data-tile names the
+ * Options: those of L.GridLayer; by default it lies in a pane of its own, over the
+ * base layer and under the track. Each tile is a div whose data-tile names the
  * stored tile it stands for, with the class "captured" when that tile is stored.
  */
 export class CapturedAreasLayer extends L.GridLayer {
@@ -24,7 +27,13 @@ export class CapturedAreasLayer extends L.GridLayer {
     private readonly files: FileStore,
     options: L.GridLayerOptions = {},
   ) {
-    super({ pane: 'overlayPane', ...options });
+    super({ pane: PANE, ...options });
+  }
+
+  override onAdd(map: L.Map): this {
+    // Between the base tiles (200) and the track's line (400): the tint never covers the track.
+    if (!map.getPane(PANE)) map.createPane(PANE).style.zIndex = '350';
+    return super.onAdd(map);
   }
 
   /** Reads the store's listing again (at the map's opening, after a capture) and redraws. */
