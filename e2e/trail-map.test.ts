@@ -15,7 +15,8 @@ import { storedTileName } from '../src/lib/catalogue';
 import { encodeJpeg } from '../server/jpeg.mjs';
 import { DATA_DIR, trackPathOf } from '../server/tracks.mjs';
 
-const HOME = 'Sentiva - Orvanel';
+/** Time for what the map loads (a track, tiles from the network or the store), with room for a slow machine. */
+const LOADING = { timeout: 15_000 };
 
 /** The points of a demo track as the app reads them. */
 function demoPoints(code: string): [number, number][] {
@@ -44,6 +45,12 @@ function baseTiles(map: Locator, z: number) {
         fromStore: img.src.startsWith('blob:'),
       }));
   }, z);
+}
+
+/** Every base tile in view at zoom `z` names its stored file, and is drawn, from the store, exactly when it is in `stored`. */
+async function drawnAsStored(map: Locator, z: number, stored: ReadonlySet<string>): Promise<boolean> {
+  const tiles = await baseTiles(map, z);
+  return tiles.length > 4 && tiles.every((t) => t.name !== undefined && t.drawn === stored.has(t.name) && t.fromStore === t.drawn);
 }
 
 /**
@@ -89,18 +96,13 @@ describe('the map on the trail', () => {
     await putFiles(page, files);
     await openList(page, 1);
     const map = await openTrackOnMap(page, 'LAC DU PIC');
-    await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
+    await expect.poll(async () => (await mapView(page)).zoom, LOADING).toBe(14);
 
     await context.setOffline(true);
     await map.locator('.leaflet-control-zoom-in').click();
-    await expect.poll(async () => (await mapView(page)).zoom).toBe(15);
+    await expect.poll(async () => (await mapView(page)).zoom, LOADING).toBe(15);
     // Every tile in view has failed on the network; those stored are drawn from the store, the others stay empty.
-    await expect
-      .poll(async () => {
-        const tiles = await baseTiles(map, 15);
-        return tiles.length > 4 && tiles.every((t) => t.name !== undefined && t.drawn === stored.has(t.name) && t.fromStore === t.drawn);
-      })
-      .toBe(true);
+    await expect.poll(() => drawnAsStored(map, 15, stored), LOADING).toBe(true);
     const tiles = await baseTiles(map, 15);
     expect(tiles.some((t) => t.drawn) && tiles.some((t) => !t.drawn)).toBe(true);
 
@@ -127,15 +129,10 @@ describe('the map on the trail', () => {
     await mode.locator('.mode-button').click();
     await mode.locator('.mode-button', { hasText: 'Mode déconnecté' }).waitFor();
     await goBack(page, 'carte');
-    await expect.poll(() => map.locator('.no-network').count()).toBe(0);
+    await expect.poll(() => map.locator('.no-network').count(), LOADING).toBe(0);
     expect(await map.locator('.btn-capture').count()).toBe(0);
     expect(await baseLabels(page, map)).toEqual(['IGN FRANCE', 'TOPO MONDE', 'TOPO BELGIQUE']);
-    await expect
-      .poll(async () => {
-        const now = await baseTiles(map, 15);
-        return now.length > 4 && now.every((t) => t.name !== undefined && t.drawn === stored.has(t.name) && t.fromStore === t.drawn);
-      })
-      .toBe(true);
+    await expect.poll(() => drawnAsStored(map, 15, stored), LOADING).toBe(true);
     // Nothing of the online layers is left on the map.
     expect(await map.locator('img.leaflet-tile[src*="TILEMATRIX"]').count()).toBe(0);
     await s.close();
@@ -162,7 +159,7 @@ describe('the map on the trail', () => {
         await openList(app.page, 1);
       }
       const map = await openTrackOnMap(app.page, 'LAC DU PIC');
-      await expect.poll(async () => (await mapView(app.page)).zoom).toBe(14);
+      await expect.poll(async () => (await mapView(app.page)).zoom, LOADING).toBe(14);
       return map;
     };
 
@@ -185,7 +182,7 @@ describe('the map on the trail', () => {
 
     for (const from of ['list', 'restart'] as const) {
       map = await openMap(from);
-      await expect.poll(() => overlay(map).isChecked()).toBe(true);
+      await expect.poll(() => overlay(map).isChecked(), LOADING).toBe(true);
       await map.locator('.captured-area.captured').first().waitFor();
     }
     await toggleOverlay(map);
@@ -227,7 +224,7 @@ describe('the map on the trail', () => {
 
     await openList(page, 2);
     let map = await openTrackOnMap(page, 'SENTIER DES DEUX VALLÉES');
-    await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
+    await expect.poll(async () => (await mapView(page)).zoom, LOADING).toBe(14);
     const linear = demoPoints('43a55');
     const end = map.locator('img.leaflet-marker-icon[alt="Arrivée"]');
     await end.waitFor({ state: 'attached' });
