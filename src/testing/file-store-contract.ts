@@ -254,6 +254,17 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       expect(await incoming(r.files)).toEqual([]);
     });
 
+    it('writes a file at the root of the data folder, beside the folders, and reads it back after a restart', async () => {
+      const r = rig(ANSWERS);
+      await r.files.download('https://t/ok', 'randos/kept');
+      await r.files.write('preferences.json', new TextEncoder().encode('{"a":1}'));
+      await r.files.write('preferences.json', new TextEncoder().encode('{"a":2}'));
+      const again = r.restart();
+      await again.removeLeftovers();
+      expect(await again.readText('preferences.json')).toBe('{"a":2}');
+      expect((await again.list('randos')).map((e) => e.name)).toEqual(['kept']);
+    });
+
     it.each(['kept', 'fresh'])(
       'an app stopped between making the file and closing it leaves nothing under the name (%s), and the next start clears its work away',
       async (target) => {
