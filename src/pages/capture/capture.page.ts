@@ -83,10 +83,10 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
    */
   readonly ready = computed(() => {
     const c = this.coverage();
-    if (!c) return this.sequenceEnded();
+    if (!this.parts) return this.sequenceEnded();
     const v = this.viewdata;
     const running = v.capture_encours() && v.progress_done() < v.progress_total();
-    return !running && wholeTrackStored(c);
+    return c !== undefined && !running && wholeTrackStored(c);
   });
   /** "sauf 6 dalles non capturées" after the ready line, when the run that just ended lost some. */
   readonly failedTiles = computed(() => {
