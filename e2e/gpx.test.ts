@@ -8,7 +8,7 @@ import { goBack, openApp, openFromHome, serveApp, takeAlert, topScreen, useBrows
 import { importCode, listFiles, openList, openTrackOnMap, readStored, revealOptions } from './steps';
 import { isRefusal, readGpx } from '../src/lib/gpx';
 import { scanCoordinates } from '../src/lib/coordinates';
-import { nodeXml } from '../src/testing/node-xml';
+import { xmldomXml } from '../src/platform/xmldom';
 import { DATA_DIR } from '../server/tracks.mjs';
 
 const HOME = 'Sentiva - Orvanel';
@@ -61,7 +61,7 @@ describe('GPX files', () => {
     expect(download.suggestedFilename()).toBe('LAC-DU-PIC.gpx');
     const text = fs.readFileSync((await download.path())!, 'utf8');
     expect(text).toContain('creator="Sentiva - Orvanel"');
-    const read = readGpx(new TextEncoder().encode(text), 'x.gpx', nodeXml);
+    const read = readGpx(new TextEncoder().encode(text), 'x.gpx', xmldomXml);
     if (isRefusal(read)) throw new Error(read.refused);
     expect(read.title).toBe('LAC DU PIC');
     const stored = scanCoordinates(await readStored(page, 'randos/43a12'))!.coord;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseGPXWithCustomParser } from '@we-gold/gpxjs';
 import { DOMParser } from '@xmldom/xmldom';
 import { buildDemo, buildDemoGpx } from '../../server/make-demo.mjs';
-import { nodeXml } from '../testing/node-xml';
+import { xmldomGpx, xmldomXml } from '../platform/xmldom';
 import { scanCoordinates } from './coordinates';
 import { gpxFileName, isRefusal, MAX_GPX_BYTES, nameFieldTitle, readGpx, storedTrackParts, trackFileOfGpx, writeGpx } from './gpx';
 import { isOwnCode, ownCode } from './track-server';
@@ -28,14 +28,18 @@ const FILES: Record<string, string> = {
   'no elevation': `${head}<trk><name>Plat</name>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`,
   'a name with &, < and quotes': `${head}<trk><name>Lac &amp; Pic &lt;Nord&gt; "l'été"</name>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`,
   'a byte-order mark': `\ufeff${head}<trk><name>BOM</name>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`,
+  'prefixed elements': `<?xml version="1.0"?><g:gpx version="1.1" creator="t" xmlns:g="http://www.topografix.com/GPX/1/1"><g:metadata><g:name>Préfixé</g:name></g:metadata><g:trk><g:trkseg><g:trkpt lat="45.3" lon="3.4"><g:ele>900</g:ele></g:trkpt><g:trkpt lat="45.31" lon="3.4"><g:ele>950</g:ele></g:trkpt></g:trkseg></g:trk></g:gpx>`,
+  'GPX 1.0 under a prefix, beside another namespace': `<?xml version="1.0"?><x:gpx version="1.0" xmlns:x="http://www.topografix.com/GPX/1/0" xmlns:o="urn:other"><x:rte><x:name>Route « x »</x:name><x:rtept lat="45.3" lon="3.4"><o:ele>bad</o:ele></x:rtept><x:rtept lat="45.31" lon="3.4"/></x:rte></x:gpx>`,
   'not XML': 'lat,lon\n45.3,3.4\n',
   'another XML document': '<?xml version="1.0"?><kml><Document/></kml>',
   empty: '   ',
+  'cut short': `${head}<trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}`.slice(0, -20),
+  'an undefined entity': `${head}<trk><name>For&ecirc;t</name>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`,
 };
 
 /** What a file gives once stored: the name field, the points the map reads, or the refusal. */
 function stored(name: string, text = FILES[name], fileName = 'sortie.gpx') {
-  const read = readGpx(enc.encode(text), fileName, nodeXml);
+  const read = readGpx(enc.encode(text), fileName, xmldomXml);
   if (isRefusal(read)) return read;
   const file = trackFileOfGpx(read, 'g1', fileName);
   expect(isWholeTrack(file)).toBe(true);
@@ -51,8 +55,10 @@ describe('GPX files read into stored tracks', () => {
     ['GPX 1.0', { name: 'g1=Ancienne trace=1.1=???=20', points: 2, parts: 1 }],
     ["a watch maker's extensions", { name: 'g1=Sortie du matin=1.1=02:30=20', points: 2, parts: 1 }],
     ['no elevation', { name: 'g1=Plat=1.1=???=???', points: 2, parts: 1 }],
-    ['a name with &, < and quotes', { name: "g1=Lac & Pic <Nord> l'été=1.1=???=???", points: 2, parts: 1 }],
+    ['a name with &, < and quotes', { name: "g1=Lac & Pic <Nord> “l'été”=1.1=???=???", points: 2, parts: 1 }],
     ['a byte-order mark', { name: 'g1=BOM=1.1=???=???', points: 2, parts: 1 }],
+    ['prefixed elements', { name: 'g1=Préfixé=1.1=???=50', points: 2, parts: 1 }],
+    ['GPX 1.0 under a prefix, beside another namespace', { name: 'g1=Route « x »=1.1=???=???', points: 2, parts: 1 }],
   ])('%s: %o', (file, expected) => {
     expect(stored(file)).toEqual(expected);
   });
@@ -62,13 +68,45 @@ describe('GPX files read into stored tracks', () => {
     ['not XML', "ce n'est pas un fichier GPX"],
     ['another XML document', "ce n'est pas un fichier GPX"],
     ['empty', 'le fichier est vide'],
+    ['cut short', "ce n'est pas un fichier GPX"],
+    ['an undefined entity', "ce n'est pas un fichier GPX"],
   ])('%s is refused: %s', (file, reason) => {
     expect(stored(file)).toEqual({ refused: reason });
   });
 
+  const pts = (n: number, bad: string) => Array.from({ length: n }, (_, i) => (i === n - 1 ? bad : pt(45.3 + i / 100, 3.4, 900)));
+  it.each([
+    ['a comma for the decimal point', seg(...pts(12, '<trkpt lat="45,39" lon="3.4"/>')), 'point 12 : latitude illisible « 45,39 »'],
+    ['a hexadecimal longitude', seg(...pts(3, '<trkpt lat="45.3" lon="0x10"/>')), 'point 3 : longitude illisible « 0x10 »'],
+    ['digits grouped by a stroke', seg(...pts(1, '<trkpt lat="1_000" lon="3.4"/>')), 'point 1 : latitude illisible « 1_000 »'],
+    ['an elevation in words', seg(...pts(2, '<trkpt lat="45.3" lon="3.4"><ele>mille</ele></trkpt>')), 'point 2 : altitude illisible « mille »'],
+    ['no longitude', seg(...pts(4, '<trkpt lat="45.3"/>')), 'point 4 : longitude absente'],
+    ['an empty latitude', seg(...pts(5, '<trkpt lat=" " lon="3.4"/>')), 'point 5 : latitude absente'],
+    ['a bad point in a second segment', seg(...pts(3, pt(45, 3))) + seg(...pts(2, '<trkpt lat="45.3" lon="Infinity"/>')), 'point 5 : longitude illisible « Infinity »'],
+  ])('a track point with %s refuses the file, naming the point', (_, body, reason) => {
+    expect(stored('', `${head}<trk>${body}</trk></gpx>`)).toEqual({ refused: reason });
+  });
+
+  it('reads exponents, signs and blanks as GPX writes them, and an empty elevation as none', () => {
+    const points = ['<trkpt lat="4.53e1" lon="34E-1"><ele>1.2e3</ele></trkpt>', '<trkpt lat="+45.31" lon=" 3.4 "><ele> 1250 </ele></trkpt>', '<trkpt lat="45.32" lon="3.4"><ele></ele></trkpt>'];
+    expect(stored('', `${head}<trk><name>E</name>${seg(...points)}</trk></gpx>`)).toEqual({ name: 'g1=E=2.2=???=50', points: 3, parts: 1 });
+  });
+
+  it.each([
+    ['an internal entity used many times', `<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]>${head.replace(/^<\?xml[^>]*>/, '')}<trk><name>&b;&b;&b;</name>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`],
+    ['a plain DOCTYPE', `<!doctype gpx>${head.replace(/^<\?xml[^>]*>/, '')}<trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`],
+    ['an entity declared without one', `${head}<!ENTITY a "x"><trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`],
+  ])('%s refuses the file before it is parsed', (_, text) => {
+    expect(stored('', text)).toEqual({ refused: 'le fichier contient une déclaration de document (DOCTYPE) refusée' });
+    const utf16 = new Uint8Array(2 + text.length * 2);
+    utf16.set([0xff, 0xfe]);
+    for (let i = 0; i < text.length; i++) utf16[2 + 2 * i] = text.charCodeAt(i) & 0xff, (utf16[3 + 2 * i] = text.charCodeAt(i) >> 8);
+    expect(readGpx(utf16, 'x.gpx', xmldomXml)).toEqual({ refused: 'le fichier contient une déclaration de document (DOCTYPE) refusée' });
+  });
+
   it('refuses a file over the size bound before reading it', () => {
     const big = new Uint8Array(MAX_GPX_BYTES + 1);
-    expect(readGpx(big, 'x.gpx', nodeXml)).toEqual({ refused: 'le fichier dépasse 20 Mo' });
+    expect(readGpx(big, 'x.gpx', xmldomXml)).toEqual({ refused: 'le fichier dépasse 20 Mo' });
   });
 
   it('refuses a track of more than 200 000 points', () => {
@@ -81,7 +119,10 @@ describe('GPX files read into stored tracks', () => {
   });
 
   it.each([
-    ['a=b,c"d\\e\nf', 'a-b c d e f'],
+    ['a=b,c"d\\e\nf', 'a-b c”d e f'],
+    ['"nord"', '“nord”'],
+    ['Le "Pic" (et "lac"),"col"', 'Le “Pic” (et “lac”) “col”'],
+    ['12" et "', '12” et “'],
     ['   ', 'CIRCUIT GPX'],
     ['x'.repeat(500), 'x'.repeat(119) + '…'],
   ])('the name field holds the title %j as %j', (title, shown) => {
@@ -94,7 +135,7 @@ describe('the demo GPX files of the track server', () => {
     ['traversee-deux-jours.gpx', 'TRAVERSÉE DES DEUX JOURS', 2, true],
     ['projet-belvedere.gpx', 'PROJET DU BELVÉDÈRE', 1, false],
   ])('%s: %s, %i part(s), elevations %s', (file, title, parts, withEle) => {
-    const read = readGpx(enc.encode(buildDemoGpx().get(file)!), file, nodeXml);
+    const read = readGpx(enc.encode(buildDemoGpx().get(file)!), file, xmldomXml);
     if (isRefusal(read)) throw new Error(read.refused);
     expect([read.title, read.parts.length, read.gainM !== undefined]).toEqual([title, parts, withEle]);
   });
@@ -124,10 +165,10 @@ describe('GPX export, round trip', () => {
 
   it.each(demo.map((text) => [parseNameField(text)!.titre, text]))('%s exported and read again gives the same points and title', (title, text) => {
     const parts = storedTrackParts(text)!;
-    const exported = writeGpx(title, parts, nodeXml);
+    const exported = writeGpx(title, parts, xmldomXml);
     expect(exported.startsWith('<?xml version="1.0" encoding="UTF-8"?>\n<gpx ')).toBe(true);
     for (const attr of ['xmlns="http://www.topografix.com/GPX/1/1"', 'version="1.1"', 'creator="Sentiva - Orvanel"']) expect(exported.slice(0, 200)).toContain(attr);
-    const again = readGpx(enc.encode(exported), 'x.gpx', nodeXml);
+    const again = readGpx(enc.encode(exported), 'x.gpx', xmldomXml);
     if (isRefusal(again)) throw new Error(again.refused);
     expect(again.title).toBe(title);
     const flat = (ps: { lat: number; lon: number }[][]) => ps.flat().map((p) => [p.lat, p.lon]);
@@ -146,11 +187,11 @@ describe('GPX export, round trip', () => {
   });
 
   it('keeps the parts and elevations of an imported GPX file, and escapes what the title holds', () => {
-    const read = readGpx(enc.encode(FILES['several segments'].replace('Deux jours', 'A &amp; B &lt;c&gt;')), 'x.gpx', nodeXml);
+    const read = readGpx(enc.encode(FILES['several segments'].replace('Deux jours', 'A &amp; B &lt;c&gt;')), 'x.gpx', xmldomXml);
     if (isRefusal(read)) throw new Error(read.refused);
     const parts = storedTrackParts(trackFileOfGpx(read, 'g2', 'x.gpx'))!;
     expect(parts).toEqual(read.parts);
-    const exported = writeGpx('A & B <c> "d"', parts, nodeXml);
+    const exported = writeGpx('A & B <c> "d"', parts, xmldomXml);
     expect(exported).toContain('<name>A &amp; B &lt;c&gt; "d"</name>');
     expect(exported.match(/<trkseg>/g)).toHaveLength(2);
     expect(exported).toContain('<trkpt lat="45.31" lon="3.4"><ele>950</ele></trkpt>');

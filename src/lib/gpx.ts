@@ -2,10 +2,14 @@
  * GPX files in and out: a hike file from a watch, a club's site or another app read
  * into the parts of a track, and a stored track written as GPX 1.1. The reading is
  * @tmcw/togeojson's and the writing the platform's XML serializer; the DOM comes
- * from whoever calls (the browser's own, xmldom in Node), so this stays testable.
+ * from whoever calls (xmldom in the worker that reads a chosen file and in Node, the
+ * web view's own for writing), so this stays testable.
  */
 import { gpx as gpxToGeoJson } from '@tmcw/togeojson';
 import { clip } from './short-text';
+import { decodeGpx, DOCTYPE_REFUSED, GpxRefusal, hasDocumentDeclaration, isGpxDecimal } from './gpx-input';
+
+export type { GpxRefusal } from './gpx-input';
 
 /** A file of more bytes than this is refused: some fifty times a long day's recording. */
 export const MAX_GPX_BYTES = 20_000_000;
@@ -43,17 +47,20 @@ export interface GpxTrack {
   minutes?: number;
 }
 
-export type GpxRefusal = { refused: string };
-
 const GPX_NS = 'http://www.topografix.com/GPX/1/1';
-const decoder = new TextDecoder();
+/** The namespaces of GPX 1.1 and 1.0, whose elements are read whatever their prefix. */
+const GPX_NAMESPACES = new Set([GPX_NS, 'http://www.topografix.com/GPX/1/0']);
 
-/** Reads a GPX file; a file that is too large, not GPX or without a track gives the reason, in French. */
+/**
+ * Reads a GPX file; a file that is too large, not GPX, without a track, or with a
+ * point whose numbers do not read gives the reason, in French.
+ */
 export function readGpx(body: Uint8Array, fileName: string, xml: XmlTools): GpxTrack | GpxRefusal {
   if (body.length > MAX_GPX_BYTES) return { refused: `le fichier dépasse ${MAX_GPX_BYTES / 1_000_000} Mo` };
-  // The decoder drops a byte-order mark.
-  const text = decoder.decode(body);
+  const text = decodeGpx(body);
+  if (typeof text !== 'string') return text;
   if (text.trim() === '') return { refused: 'le fichier est vide' };
+  if (hasDocumentDeclaration(text)) return { refused: DOCTYPE_REFUSED };
   let doc: Document | null;
   try {
     doc = xml.parse(text);
@@ -64,6 +71,9 @@ export function readGpx(body: Uint8Array, fileName: string, xml: XmlTools): GpxT
   if (!doc || !root || localName(root) !== 'gpx' || doc.getElementsByTagName('parsererror').length > 0) {
     return { refused: "ce n'est pas un fichier GPX" };
   }
+  doc = unprefixed(doc, xml);
+  const unreadable = firstUnreadablePoint(doc);
+  if (unreadable) return { refused: unreadable };
   const features = gpxToGeoJson(doc).features;
   const lines = (kind: string) => features.filter((f) => f.properties?.['_gpxType'] === kind && f.geometry);
   const tracks = lines('trk');
@@ -91,18 +101,43 @@ export function readGpx(body: Uint8Array, fileName: string, xml: XmlTools): GpxT
   };
 }
 
-export function isRefusal(r: GpxTrack | GpxRefusal): r is GpxRefusal {
+/** A GPX file made into a stored track: the body of its file, and the title it is listed under. */
+export interface GpxTrackFile {
+  body: Uint8Array;
+  title: string;
+}
+
+/**
+ * A chosen GPX file as the body of a stored track under `code`, or the reason it is
+ * refused: the whole of an import but the write, as one call that can run in a
+ * worker. A fault of the reader on a strange file refuses that file.
+ */
+export function gpxTrackFile(bytes: Uint8Array, fileName: string, code: string, xml: XmlTools): GpxTrackFile | GpxRefusal {
+  try {
+    const track = readGpx(bytes, fileName, xml);
+    if (isRefusal(track)) return track;
+    return { body: new TextEncoder().encode(trackFileOfGpx(track, code, fileName)), title: nameFieldTitle(track.title) };
+  } catch {
+    return { refused: "le fichier n'a pas pu être lu" };
+  }
+}
+
+export function isRefusal<T extends object>(r: T | GpxRefusal): r is GpxRefusal {
   return 'refused' in r;
 }
 
 /**
  * A title that the name field can hold: its separators ("=", ",", double quote),
  * backslashes and line breaks become blanks or dashes, and it is cut to a sane length.
+ * A straight double quote becomes a typographic one, opening at the start or after a
+ * blank or an opening bracket, closing elsewhere, so that `"nord"` stays “nord”.
  */
 export function nameFieldTitle(title: string): string {
   const clean = title
     .replace(/=/g, '-')
-    .replace(/[",\\\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
+    .replace(/[,\\\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
+    .replace(/(^|[\s([{])"/g, '$1\u201c')
+    .replace(/"/g, '\u201d')
     .replace(/\s+/g, ' ')
     .trim();
   return clip(clean || 'CIRCUIT GPX');
@@ -230,6 +265,81 @@ function groupedDigits(n: number): string {
 
 function localName(el: Element): string {
   return (el.localName ?? el.nodeName).replace(/^.*:/, '');
+}
+
+/**
+ * The document with its GPX elements unprefixed, so that `<g:trkpt>` reads as
+ * `<trkpt>`: the reader finds elements by their written names. A document whose
+ * GPX elements carry no prefix (nearly all) is given back as it is; otherwise it is
+ * copied, element by element, without its comments and processing instructions.
+ */
+function unprefixed(doc: Document, xml: XmlTools): Document {
+  const isPrefixedGpx = (el: Element) => !!el.prefix && GPX_NAMESPACES.has(el.namespaceURI ?? '');
+  const root = doc.documentElement;
+  if (!someElement(root, isPrefixedGpx)) return doc;
+  const copy = xml.createDocument(root.namespaceURI ?? GPX_NS, localName(root));
+  const pending: [Node, Node][] = [[root, copy.documentElement]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [from, to] = next;
+    if (from.nodeType === ELEMENT) {
+      for (const a of Array.from((from as Element).attributes)) {
+        // A declaration of the GPX namespace under a prefix names nothing in the copy.
+        if (a.prefix === 'xmlns' && GPX_NAMESPACES.has(a.value)) continue;
+        (to as Element).setAttributeNS(a.namespaceURI, a.name, a.value);
+      }
+    }
+    // Children are appended in order; their own children wait on the stack, so deep nesting needs no deep calls.
+    for (let child = from.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === ELEMENT) {
+        const el = child as Element;
+        const made = copy.createElementNS(el.namespaceURI, isPrefixedGpx(el) ? localName(el) : el.nodeName);
+        to.appendChild(made);
+        pending.push([el, made]);
+      } else if (child.nodeType === TEXT || child.nodeType === CDATA) {
+        to.appendChild(copy.createTextNode(child.nodeValue ?? ''));
+      }
+    }
+  }
+  return copy;
+}
+
+const ELEMENT = 1;
+const TEXT = 3;
+const CDATA = 4;
+
+/** Whether an element of the tree under `root` (itself included) satisfies `test`; walked without recursion. */
+function someElement(root: Element, test: (el: Element) => boolean): boolean {
+  const pending: Node[] = [root];
+  for (let node = pending.pop(); node; node = pending.pop()) {
+    if (test(node as Element)) return true;
+    for (let child = node.firstChild; child; child = child.nextSibling) if (child.nodeType === ELEMENT) pending.push(child);
+  }
+  return false;
+}
+
+/**
+ * The reason for the first point of a track (then of a route) whose latitude,
+ * longitude or elevation is not a plain decimal number, numbered from 1 in file
+ * order; undefined when every point reads. An empty elevation is no elevation.
+ */
+function firstUnreadablePoint(doc: Document): string | undefined {
+  for (const tag of ['trkpt', 'rtept']) {
+    const points = Array.from(doc.getElementsByTagName(tag));
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
+      const ele = p.getElementsByTagName('ele')[0]?.textContent ?? '';
+      const fields: [string, string | null][] = [
+        ['latitude', p.getAttribute('lat')],
+        ['longitude', p.getAttribute('lon')],
+      ];
+      if (ele.trim() !== '') fields.push(['altitude', ele]);
+      for (const [what, value] of fields) {
+        if (value === null || value.trim() === '') return `point ${i + 1} : ${what} absente`;
+        if (!isGpxDecimal(value)) return `point ${i + 1} : ${what} illisible « ${clip(value.trim(), 40)} »`;
+      }
+    }
+  }
+  return undefined;
 }
 
 /** The name in the file's metadata (GPX 1.1), or directly under its root (GPX 1.0). */

@@ -107,15 +107,21 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
 
   openURLdesc(item: ListedTrack, sliding?: IonItemSliding): void {
     sliding?.close();
-    // A track from a GPX file has no page on the web site.
-    if (!item.summary.codemobile || isOwnCode(item.summary.codemobile)) return;
+    if (!item.summary.codemobile || this.fromFile(item)) return;
     this.platform.browser.open(this.library.descriptionUrl(item.summary), '_blank', CLEAN_PROFILE);
   }
 
   openURLmore(item: ListedTrack, sliding?: IonItemSliding): void {
     sliding?.close();
-    if (!item.summary.codemobile || isOwnCode(item.summary.codemobile)) return;
+    if (!item.summary.codemobile || this.fromFile(item)) return;
     this.platform.browser.open(this.library.profileUrl(item.summary), '_blank', CLEAN_PROFILE);
+  }
+
+  /** A track from a GPX file has no page on the web site: says so, rather than doing nothing. */
+  private fromFile(item: ListedTrack): boolean {
+    if (!isOwnCode(item.summary.codemobile)) return false;
+    this.platform.alerts.alert({ title: 'Pas de page web', subtitle: "Ce circuit a été importé d'un fichier GPX : il n'a ni description ni profil sur le site sentiva.", button: 'Ok' });
+    return true;
   }
 
   /** Writes the track as a GPX file for other apps: a download, or the phone's share sheet. */

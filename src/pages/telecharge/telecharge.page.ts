@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -54,6 +54,9 @@ export class TelechargePage {
     });
   }
 
+  /** GPX files being read: the line "Lecture du fichier…" shows while there is one. */
+  readonly reading = signal(0);
+
   /** Lets the hiker choose a GPX file, and stores its track like an imported one. */
   importGpxFile(): void {
     const failed = (name: string, reason: string) =>
@@ -61,11 +64,15 @@ export class TelechargePage {
     this.platform.documents.choose(GPX_FILES).then(
       (file) => {
         if (!file) return; // nothing chosen
-        this.library.importGpx(file.name, file.bytes).then((r) => {
-          if (r.outcome === 'done') this.alert('Transfert réussi ', clip(r.title) + ' est maintenant sur le téléphone ');
-          else if (r.outcome === 'full') this.alert(STORAGE_FULL_TITLE, storageFullImportText(clip(file.name)));
-          else failed(file.name, r.reason);
-        });
+        this.reading.update((n) => n + 1);
+        this.library
+          .importGpx(file.name, file.bytes)
+          .then((r) => {
+            if (r.outcome === 'done') this.alert('Transfert réussi ', clip(r.title) + ' est maintenant sur le téléphone ');
+            else if (r.outcome === 'full') this.alert(STORAGE_FULL_TITLE, storageFullImportText(clip(file.name)));
+            else failed(file.name, r.reason);
+          })
+          .finally(() => this.reading.update((n) => n - 1));
       },
       (err) => {
         console.log('ERROR choose file:' + errorText(err));

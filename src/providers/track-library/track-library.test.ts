@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform, testSettings } from '../../testing/providers';
-import { nodeXml } from '../../testing/node-xml';
+import { xmldomGpx } from '../../platform/xmldom';
 import { ListedTrack, MAX_TRACK_BYTES, TrackLibrary } from './track-library';
 
 const SERVER = 'https://tracks.test';
@@ -212,9 +212,9 @@ describe('TrackLibrary and GPX files', () => {
   const GPX = `<?xml version="1.0"?><gpx version="1.1" creator="t" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Col &amp; lac</name><trkseg><trkpt lat="45.3" lon="3.4"><ele>900</ele></trkpt><trkpt lat="45.31" lon="3.4"><ele>960</ele></trkpt></trkseg><trkseg><trkpt lat="45.4" lon="3.5"/><trkpt lat="45.41" lon="3.5"/></trkseg></trk></gpx>`;
   const bytes = (t: string) => new TextEncoder().encode(t);
 
-  function gpxSetup() {
+  function gpxSetup(gpx = xmldomGpx) {
     const platform = testPlatform();
-    const library = new TrackLibrary(platform, testSettings({ trackServer: SERVER }), nodeXml);
+    const library = new TrackLibrary(platform, testSettings({ trackServer: SERVER }), gpx);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     return { platform, library };
   }
@@ -227,10 +227,23 @@ describe('TrackLibrary and GPX files', () => {
   };
 
   it('stores a GPX file under a code of its own, listed beside the imported tracks, and never over one of them', async () => {
-    const { platform, library } = gpxSetup();
+    // Two files read at once, in the same millisecond: neither is written before both have their code.
+    let reading = 0;
+    let both!: () => void;
+    const bothReading = new Promise<void>((r) => (both = r));
+    const { platform, library } = gpxSetup({
+      ...xmldomGpx,
+      read: (...a) => {
+        if (++reading === 2) both();
+        return bothReading.then(() => xmldomGpx.read(...a));
+      },
+    });
     platform.files.put('randos/23a45', track('23a45'));
-    expect(await library.importGpx('col.gpx', bytes(GPX))).toEqual({ outcome: 'done', title: 'Col & lac' });
-    expect(await library.importGpx('col.gpx', bytes(GPX))).toMatchObject({ outcome: 'done' });
+    vi.spyOn(Date, 'now').mockReturnValue(1000);
+    expect(await Promise.all([library.importGpx('col.gpx', bytes(GPX)), library.importGpx('col.gpx', bytes(GPX))])).toEqual([
+      { outcome: 'done', title: 'Col & lac' },
+      { outcome: 'done', title: 'Col & lac' },
+    ]);
     const tracks = await listed(library, platform);
     const own = tracks.filter((t) => t.file !== '23a45');
     expect(own).toHaveLength(2);
@@ -250,6 +263,13 @@ describe('TrackLibrary and GPX files', () => {
     const { platform, library } = gpxSetup();
     expect(await library.importGpx('x.gpx', bytes(text))).toEqual({ outcome: 'failed', reason });
     expect(platform.files.names('randos/')).toEqual([]);
+  });
+
+  it('fails with its reason, storing nothing, when the reader itself fails', async () => {
+    const { platform, library } = gpxSetup({ ...xmldomGpx, read: () => Promise.reject(new Error('worker gone')) });
+    expect(await library.importGpx('x.gpx', bytes(GPX))).toEqual({ outcome: 'failed', reason: "le fichier n'a pas pu être lu" });
+    expect(platform.files.names('randos/')).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('ERROR read GPX:worker gone');
   });
 
   it('says that the storage is full when the track cannot be written', async () => {

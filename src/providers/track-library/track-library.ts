@@ -5,13 +5,13 @@ import { errorText } from '../../lib/error-text';
 import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../lib/track-server';
 import { storageFullLine } from '../../lib/storage-full';
 import { DownloadError } from '../../platform/ports';
-import type { XmlTools } from '../../lib/gpx';
 import { scanCoordinates } from '../../lib/coordinates';
 import { ownCode } from '../../lib/track-server';
-import { webXml } from '../../platform/xml';
+import type { GpxFiles } from '../../platform/xml';
 
-/** The GPX rules and their reader load with the first GPX file, not at start. */
+/** The GPX rules and the web view's GPX reading and writing load with the first GPX file, not at start. */
 const gpxRules = () => import('../../lib/gpx');
+const webGpx = () => import('../../platform/xml').then((m) => m.webGpx);
 
 /** The outcome of a GPX file's import: the stored track's title, or why nothing was stored. */
 export type GpxImport = { outcome: 'done'; title: string } | { outcome: 'failed'; reason: string } | { outcome: 'full' };
@@ -43,8 +43,16 @@ export class TrackLibrary {
   constructor(
     private readonly platform: DevicePorts,
     private readonly settings: Settings,
-    private readonly xml: XmlTools = webXml,
+    /** GPX reading and writing; the web view's own when none is given. */
+    private readonly gpx?: GpxFiles,
   ) {}
+
+  private gpxFiles(): Promise<GpxFiles> {
+    return this.gpx ? Promise.resolve(this.gpx) : webGpx();
+  }
+
+  /** Own codes chosen for GPX files being read, not written yet. */
+  private readonly reserved = new Set<string>();
 
   /** The server address of a code's track file, or undefined for a code that is not recognised. */
   trackUrl(code: string): string | undefined {
@@ -97,22 +105,33 @@ export class TrackLibrary {
    * Stores a GPX file as a track under a new code of the app's own ("g" and digits,
    * which no track server code is): its parts, title, distance and gain in the shape
    * the track server serves. A file that is not GPX or holds no point stores nothing.
+   * The file is read off the screen's thread; its code is chosen first and held
+   * until the write, so that two files read at once never take the same one.
    */
   async importGpx(fileName: string, bytes: Uint8Array): Promise<GpxImport> {
-    const { isRefusal, readGpx, trackFileOfGpx } = await gpxRules();
-    const track = readGpx(bytes, fileName, this.xml);
-    if (isRefusal(track)) return { outcome: 'failed', reason: track.refused };
-    this.keepStorage();
     const code = await this.freeOwnCode();
-    const text = trackFileOfGpx(track, code, fileName);
+    this.reserved.add(code);
     try {
-      await this.platform.files.write(TRACKS + code, new TextEncoder().encode(text));
-    } catch (err) {
-      if (toldFull(err)) return { outcome: 'full' };
-      console.log('ERROR write file:' + errorText(err));
-      return { outcome: 'failed', reason: "le circuit n'a pas pu être enregistré" };
+      let read;
+      try {
+        read = await (await this.gpxFiles()).read(fileName, bytes, code);
+      } catch (err) {
+        console.log('ERROR read GPX:' + errorText(err));
+        return { outcome: 'failed', reason: "le fichier n'a pas pu être lu" };
+      }
+      if ('refused' in read) return { outcome: 'failed', reason: read.refused };
+      this.keepStorage();
+      try {
+        await this.platform.files.write(TRACKS + code, read.body);
+      } catch (err) {
+        if (toldFull(err)) return { outcome: 'full' };
+        console.log('ERROR write file:' + errorText(err));
+        return { outcome: 'failed', reason: "le circuit n'a pas pu être enregistré" };
+      }
+      return { outcome: 'done', title: read.title };
+    } finally {
+      this.reserved.delete(code);
     }
-    return { outcome: 'done', title: parseNameField(text)!.titre };
   }
 
   /**
@@ -121,10 +140,10 @@ export class TrackLibrary {
    * a file the map reads only as text gives its points as one segment.
    */
   async exportGpx(t: ListedTrack): Promise<{ fileName: string; text: string }> {
-    const { gpxFileName, storedTrackParts, writeGpx } = await gpxRules();
+    const [{ gpxFileName, storedTrackParts, writeGpx }, { xml }] = await Promise.all([gpxRules(), this.gpxFiles()]);
     const stored = await this.platform.files.readText(TRACKS + t.file);
     const parts = storedTrackParts(stored) ?? [(scanCoordinates(stored)?.coord ?? []).map(([lat, lon]) => ({ lat, lon }))];
-    return { fileName: gpxFileName(t.summary.titre), text: writeGpx(t.summary.titre, parts, this.xml) };
+    return { fileName: gpxFileName(t.summary.titre), text: writeGpx(t.summary.titre, parts, xml) };
   }
 
   /** The first import asks the browser to keep the storage from eviction (once a start). */
@@ -139,7 +158,7 @@ export class TrackLibrary {
       (entries) => entries.forEach((e) => taken.add(e.name)),
       () => undefined, // no track stored yet
     );
-    return ownCode(Date.now(), (c) => taken.has(c));
+    return ownCode(Date.now(), (c) => taken.has(c) || this.reserved.has(c));
   }
 
   /**
