@@ -1,0 +1,1 @@
+export function longGpx(points: number, options?: { title?: string; bytes?: number }): string;
