@@ -4,7 +4,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { buildDemo, buildDemoGpx } from '../../server/make-demo.mjs';
 import { xmldomGpx, xmldomXml } from '../platform/xmldom';
 import { scanCoordinates } from './coordinates';
-import { gpxFileName, isRefusal, MAX_GPX_BYTES, nameFieldTitle, readGpx, storedTrackParts, trackFileOfGpx, writeGpx } from './gpx';
+import { gpxFileName, gpxTrackFile, isRefusal, MAX_GPX_BYTES, nameFieldTitle, readGpx, storedTrackParts, trackFileOfGpx, writeGpx } from './gpx';
 import { isOwnCode, ownCode } from './track-server';
 import { parseNameField } from './name-field';
 import { isWholeTrack } from './whole-body';
@@ -102,6 +102,11 @@ describe('GPX files read into stored tracks', () => {
     utf16.set([0xff, 0xfe]);
     for (let i = 0; i < text.length; i++) utf16[2 + 2 * i] = text.charCodeAt(i) & 0xff, (utf16[3 + 2 * i] = text.charCodeAt(i) >> 8);
     expect(readGpx(utf16, 'x.gpx', xmldomXml)).toEqual({ refused: 'le fichier contient une déclaration de document (DOCTYPE) refusée' });
+  });
+
+  it('refuses a file on which the reader fails, rather than failing the import', () => {
+    const failing = { ...xmldomXml, createDocument: () => { throw new RangeError('Maximum call stack size exceeded'); } };
+    expect(gpxTrackFile(enc.encode(FILES['prefixed elements']), 'x.gpx', 'g1', failing)).toEqual({ refused: "le fichier n'a pas pu être lu" });
   });
 
   it('refuses a file over the size bound before reading it', () => {

@@ -127,10 +127,11 @@ export function isRefusal<T extends object>(r: T | GpxRefusal): r is GpxRefusal 
 }
 
 /**
- * A title that the name field can hold: its separators ("=", ",", double quote),
- * backslashes and line breaks become blanks or dashes, and it is cut to a sane length.
- * A straight double quote becomes a typographic one, opening at the start or after a
- * blank or an opening bracket, closing elsewhere, so that `"nord"` stays “nord”.
+ * A title that the name field can hold: its separators ("=", ","), backslashes and
+ * line breaks become dashes or blanks, and it is cut to a sane length. A straight
+ * double quote, which would end the field, becomes a typographic one: opening at the
+ * start or after a blank or an opening bracket, closing elsewhere, so that `"nord"`
+ * stays “nord”.
  */
 export function nameFieldTitle(title: string): string {
   const clean = title
@@ -278,15 +279,13 @@ function unprefixed(doc: Document, xml: XmlTools): Document {
   const root = doc.documentElement;
   if (!someElement(root, isPrefixedGpx)) return doc;
   const copy = xml.createDocument(root.namespaceURI ?? GPX_NS, localName(root));
-  const pending: [Node, Node][] = [[root, copy.documentElement]];
+  const pending: [Element, Element][] = [[root, copy.documentElement]];
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [from, to] = next;
-    if (from.nodeType === ELEMENT) {
-      for (const a of Array.from((from as Element).attributes)) {
-        // A declaration of the GPX namespace under a prefix names nothing in the copy.
-        if (a.prefix === 'xmlns' && GPX_NAMESPACES.has(a.value)) continue;
-        (to as Element).setAttributeNS(a.namespaceURI, a.name, a.value);
-      }
+    for (const a of Array.from(from.attributes)) {
+      // A declaration of the GPX namespace under a prefix names nothing in the copy.
+      if (a.prefix === 'xmlns' && GPX_NAMESPACES.has(a.value)) continue;
+      to.setAttributeNS(a.namespaceURI, a.name, a.value);
     }
     // Children are appended in order; their own children wait on the stack, so deep nesting needs no deep calls.
     for (let child = from.firstChild; child; child = child.nextSibling) {
