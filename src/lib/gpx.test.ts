@@ -105,7 +105,12 @@ describe('GPX files read into stored tracks', () => {
   });
 
   it('refuses a file on which the reader fails, rather than failing the import', () => {
-    const failing = { ...xmldomXml, createDocument: () => { throw new RangeError('Maximum call stack size exceeded'); } };
+    const failing = {
+      ...xmldomXml,
+      createDocument: () => {
+        throw new RangeError('Maximum call stack size exceeded');
+      },
+    };
     expect(gpxTrackFile(enc.encode(FILES['prefixed elements']), 'x.gpx', 'g1', failing)).toEqual({ refused: "le fichier n'a pas pu être lu" });
   });
 

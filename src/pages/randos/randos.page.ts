@@ -120,7 +120,11 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   /** A track from a GPX file has no page on the web site: says so, rather than doing nothing. */
   private fromFile(item: ListedTrack): boolean {
     if (!isOwnCode(item.summary.codemobile)) return false;
-    this.platform.alerts.alert({ title: 'Pas de page web', subtitle: "Ce circuit a été importé d'un fichier GPX : il n'a ni description ni profil sur le site sentiva.", button: 'Ok' });
+    this.platform.alerts.alert({
+      title: 'Pas de page web',
+      subtitle: "Ce circuit a été importé d'un fichier GPX : il n'a ni description ni profil sur le site sentiva.",
+      button: 'Ok',
+    });
     return true;
   }
 

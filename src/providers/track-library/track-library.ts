@@ -40,6 +40,9 @@ const TRACKS = 'randos/';
  * (letters and digits), and a body that gives no summary is never stored.
  */
 export class TrackLibrary {
+  /** Own codes chosen for GPX files being read, not written yet. */
+  private readonly reserved = new Set<string>();
+
   constructor(
     private readonly platform: DevicePorts,
     private readonly settings: Settings,
@@ -50,9 +53,6 @@ export class TrackLibrary {
   private gpxFiles(): Promise<GpxFiles> {
     return this.gpx ? Promise.resolve(this.gpx) : webGpx();
   }
-
-  /** Own codes chosen for GPX files being read, not written yet. */
-  private readonly reserved = new Set<string>();
 
   /** The server address of a code's track file, or undefined for a code that is not recognised. */
   trackUrl(code: string): string | undefined {
