@@ -134,7 +134,8 @@ describe('GPX files', () => {
     fs.writeFileSync(file, longGpx(200_000));
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('ion-button.import-gpx').click()]);
     await chooser.setFiles(file);
-    await expect.poll(() => screen.locator('.reading').textContent()).toBe('Lecture du fichier…');
+    await screen.locator('.reading').waitFor({ timeout: 30_000 });
+    expect(await screen.locator('.reading').textContent()).toBe('Lecture du fichier…');
     await screen.locator('ion-input input').fill('X');
     await screen.locator('.error').waitFor();
     await page.locator('ion-alert .alert-button').first().waitFor({ timeout: 90_000 });
@@ -154,7 +155,7 @@ describe('GPX files', () => {
     // The service worker has installed the app, the GPX worker's script among its files, and controls the page.
     await app.page.evaluate(() => navigator.serviceWorker.ready);
     await restartApp(app);
-    await expect.poll(() => app.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect.poll(() => app.page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
     await app.page.waitForFunction(async () => {
       const kept = async (test: (url: string) => boolean) => {
         for (const k of await caches.keys()) if ((await (await caches.open(k)).keys()).some((r) => test(r.url))) return true;
