@@ -317,6 +317,21 @@ function someElement(root: Element, test: (el: Element) => boolean): boolean {
 }
 
 /**
+ * The first element named `name` under `el`, in document order: the one the reader
+ * takes (as `getElementsByTagName(name)[0]`, without a live list for each point).
+ */
+function firstDescendant(el: Element, name: string): Element | undefined {
+  const pending: Node[] = [];
+  for (let c = el.lastChild; c; c = c.previousSibling) pending.push(c);
+  for (let node = pending.pop(); node; node = pending.pop()) {
+    if (node.nodeType !== ELEMENT) continue;
+    if (node.nodeName === name) return node as Element;
+    for (let c = node.lastChild; c; c = c.previousSibling) pending.push(c);
+  }
+  return undefined;
+}
+
+/**
  * The reason for the first point of a track (then of a route) whose latitude,
  * longitude or elevation is not a plain decimal number, numbered from 1 in file
  * order; undefined when every point reads. An empty elevation is no elevation.
@@ -326,7 +341,7 @@ function firstUnreadablePoint(doc: Document): string | undefined {
     const points = Array.from(doc.getElementsByTagName(tag));
     for (let i = 0; i < points.length; i++) {
       const p = points[i];
-      const ele = p.getElementsByTagName('ele')[0]?.textContent ?? '';
+      const ele = firstDescendant(p, 'ele')?.textContent ?? '';
       const fields: [string, string | null][] = [
         ['latitude', p.getAttribute('lat')],
         ['longitude', p.getAttribute('lon')],
