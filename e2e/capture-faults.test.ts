@@ -2,12 +2,12 @@
 // tiles cut by a close part-way (no length, so the browser takes the cut for the
 // end of the body), some sending a head and a few bytes and then nothing.
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { captured, openCapture, shown, stageDone, trackOnMap } from './capture-steps';
-import { type AppPage, openApp, useBrowser } from './harness';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { captured, openCapture, shown, trackOnMap } from './capture-steps';
+import { type AppPage, openApp, stillClock, useBrowser } from './harness';
 import { serveWithTiles } from './servers';
 import { listFiles } from './steps';
-import { shareOf } from '../server/tiles.mjs';
+import { shareOf, type TileOptions } from '../server/tiles.mjs';
 import { storedTileName } from '../src/lib/catalogue';
 
 /** An OSM tile address, /z/x/y.png; the map view below the capture screen shows IGN tiles. */
@@ -19,22 +19,30 @@ function storedName(url: string): string {
   return storedTileName('OSM', z, x, y);
 }
 
+/** The processed line once every tile of the OSM stage 14–15 is processed. */
+const ALL_DONE = '218 sur 218 dalles traitées';
+const processed = (screen: Locator) => async () => (await shown(screen)).processed;
+
 /**
- * Two disjoint shares of the OSM tiles, the first cut and the next stalled; the OSM
- * stage 14–15 of a track started on the capture screen, with the page's timers on a
- * clock the test moves on (no real wait of 30 s).
+ * The capture screen of a track, its page's clock stopped (its time-outs pass as
+ * the test moves the clock on, with no real wait of 30 s), and the OSM stage
+ * 14–15 started.
  */
-async function startStage(browser: Browser, track: (app: AppPage) => AppPage, cutShare: number, upToShare: number) {
-  const cut = shareOf(cutShare, isOsm);
-  const nearCut = shareOf(upToShare, isOsm);
-  const stalled = (url: string) => nearCut(url) && !cut(url);
-  const s = await serveWithTiles({ cutWhen: cut, stallWhen: stalled });
+async function startOsm(browser: Browser, track: (app: AppPage) => AppPage, tiles: TileOptions) {
+  const s = await serveWithTiles(tiles);
   const { page } = track(await openApp(browser, s.appUrl));
   await trackOnMap(page, '43a12', 'LAC DU PIC');
   const screen = await openCapture(page);
-  await page.clock.install();
+  const clock = await stillClock(page);
   await screen.locator('.start-osm').click();
-  return { s, page, screen, cut, stalled };
+  return { s, page, screen, clock };
+}
+
+/** Two disjoint shares of the OSM tiles, the first cut and the next stalled. */
+function cutAndStalled(cutShare: number, upToShare: number) {
+  const cut = shareOf(cutShare, isOsm);
+  const nearCut = shareOf(upToShare, isOsm);
+  return { cut, stalled: (url: string) => nearCut(url) && !cut(url) };
 }
 
 /** The good tiles are stored, no other file is, and nothing is left on its way in. */
@@ -50,25 +58,28 @@ describe('capture stage against a tile server that cuts and stalls tiles', () =>
     // Of the stage's 218 tiles, 19 cut and 4 stalled. The stalled ones are fewer than
     // the browser's six connections to one host, each of which a stalled answer holds
     // until its time-out.
-    const { s, page, screen, cut, stalled } = await startStage(browser(), track, 0.1, 0.14);
+    const { cut, stalled } = cutAndStalled(0.1, 0.14);
+    const { s, page, screen, clock } = await startOsm(browser(), track, { cutWhen: cut, stallWhen: stalled });
     await expect.poll(() => captured(s).length).toBe(218);
     const asked = captured(s);
     expect([asked.filter(cut).length, asked.filter(stalled).length]).toEqual([19, 4]);
 
-    // Everything but the stalled tiles is processed at once; the stage waits for those.
-    await expect.poll(async () => (await shown(screen)).processed).toBe('214 sur 218 dalles traitées');
-    // The clock also goes on by itself as real time passes, hence the margins.
-    await page.clock.runFor(20_000);
+    // Everything but the stalled tiles is processed at once; the stage waits for those,
+    // whose idle time-out counts from their heads, which came while the clock stood still.
+    await clock.until(processed(screen), '214 sur 218 dalles traitées');
+    // So the stalled heads came less than 10 s of the clock ago: 20 s on, none has failed yet.
+    expect(clock.moved).toBeLessThan(10_000);
+    await clock.forward(20_000);
     expect(await shown(screen)).toMatchObject({ processed: '214 sur 218 dalles traitées', failed: '19 dalles non capturées.', buttons: ['ANNULER LA CAPTURE'] });
-    await page.clock.runFor(11_000);
-    await stageDone(screen, 218);
+    await clock.forward(10_000);
+    await clock.until(processed(screen), ALL_DONE);
     expect(await shown(screen)).toEqual({
       warning: false,
       start: false,
       buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 16'],
       stage: 'Capture zoom 14 à 15 de OSM.',
       bar: '100 %',
-      processed: '218 sur 218 dalles traitées',
+      processed: ALL_DONE,
       failed: '23 dalles non capturées.',
       error: undefined,
     });
@@ -81,10 +92,18 @@ describe('capture stage against a tile server that cuts and stalls tiles', () =>
   it('gives every other tile its turn while more stalled answers than the browser has connections hold the host', async () => {
     // Some 20 stalled tiles: each set of six holds all of the browser's connections to
     // the tile server until their time-out, while the tiles behind them wait their turn.
-    const { s, page, screen, cut, stalled } = await startStage(browser(), track, 0.05, 0.15);
-    const done = async () => (await shown(screen)).processed === '218 sur 218 dalles traitées';
-    for (let step = 0; step < 60 && !(await done()); step++) await page.clock.runFor(5_000);
-    await stageDone(screen, 218);
+    const { cut, stalled } = cutAndStalled(0.05, 0.15);
+    const { s, page, screen, clock } = await startOsm(browser(), track, { cutWhen: cut, stallWhen: stalled });
+    // A third of the idle time-out at a time, with real time between for the tiles let through to come.
+    await expect
+      .poll(
+        async () => {
+          await clock.forward(10_000);
+          return (await shown(screen)).processed;
+        },
+        { timeout: 60_000, interval: 200 },
+      )
+      .toBe(ALL_DONE);
     const asked = captured(s);
     const failed = asked.filter((u) => cut(u) || stalled(u));
     expect(asked.filter(stalled).length).toBeGreaterThan(6);
@@ -97,52 +116,36 @@ describe('capture stage against a tile server that cuts and stalls tiles', () =>
 describe('capture stage against a tile server that trickles tiles a byte at a time', () => {
   const { browser, track } = useBrowser();
 
-  /**
-   * Six OSM tiles, from the `from`-th one asked for, trickle in a byte every 200 ms
-   * and never end: never idle, they hold all six of the browser's connections to
-   * the host. The page's clock is moved on 5 s at a time, with real time between
-   * the steps for the bytes to come.
-   */
-  async function trickleStage(from: number) {
+  it('(slow by design: two minutes of trickle) trickling tiles hold the host until the total time-out; a stage started after a cancel then fetches every tile', async () => {
+    // Six OSM tiles, from the 21st asked for, trickle in a byte every 200 ms and never
+    // end: never idle, they hold all six of the browser's connections to the host.
     let asked = 0;
-    const s = await serveWithTiles({ trickleWhen: (u) => (isOsm(u) && asked++ >= from && asked <= from + 6 ? 200 : undefined) });
-    const { page } = track(await openApp(browser(), s.appUrl));
-    await trackOnMap(page, '43a12', 'LAC DU PIC');
-    const screen = await openCapture(page);
-    await page.clock.install();
-    await screen.locator('.start-osm').click();
-    await expect.poll(() => asked).toBeGreaterThanOrEqual(from + 6);
+    const from = 20;
+    const trickleWhen = (u: string) => (isOsm(u) && asked++ >= from && asked <= from + 6 ? 200 : undefined);
+    const { s, page, screen, clock } = await startOsm(browser(), track, { trickleWhen });
+    /** Moves the clock on 5 s at a time, each step once every trickling tile still open has sent another byte. */
     const passTime = async (ms: number) => {
       for (let t = 0; t < ms; t += 5_000) {
-        await page.clock.runFor(5_000);
-        await page.waitForTimeout(250);
+        const sent = s.tiles.trickle.bytes;
+        await clock.forward(5_000);
+        await expect.poll(() => s.tiles.trickle.bytes >= sent + s.tiles.trickle.open).toBe(true);
       }
     };
-    return { s, page, screen, passTime };
-  }
-
-  it('fails the trickling tiles at the total time-out, after which the others come, and counts them as not captured', async () => {
-    const { s, screen, passTime } = await trickleStage(0);
-    // Well past the idle time-out, the trickling tiles still hold the host: nothing else came.
-    await passTime(60_000);
-    expect(await shown(screen)).toMatchObject({ processed: undefined, buttons: [] });
-    expect(captured(s).filter(isOsm)).toHaveLength(6);
-    await passTime(65_000);
-    await stageDone(screen, 218);
-    expect(await shown(screen)).toMatchObject({ failed: '6 dalles non capturées.', buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 16'] });
-    await s.close();
-  }, 120_000);
-
-  it('a new stage started after a cancel while they trickle still fetches every tile', async () => {
-    const { s, page, screen, passTime } = await trickleStage(20);
-    await expect.poll(async () => (await shown(screen)).processed).toBe('20 sur 218 dalles traitées');
+    await expect.poll(() => asked).toBeGreaterThanOrEqual(from + 6);
+    await clock.until(processed(screen), `${from} sur 218 dalles traitées`);
     await screen.locator('ion-button.cancel').click();
-    await expect.poll(async () => (await shown(screen)).start).toBe(true);
+    await clock.until(async () => (await shown(screen)).start, true);
     await screen.locator('.start-osm').click();
     // The tiles stored before are there at once; the others wait behind the trickling ones.
-    await expect.poll(async () => (await shown(screen)).processed).toBe('20 sur 218 dalles traitées');
-    await passTime(125_000);
-    await stageDone(screen, 218);
+    await clock.until(processed(screen), `${from} sur 218 dalles traitées`);
+
+    // Well past the idle time-out, the trickling tiles still hold the host: nothing else came.
+    await passTime(60_000);
+    expect(await shown(screen)).toMatchObject({ processed: `${from} sur 218 dalles traitées`, buttons: ['ANNULER LA CAPTURE'] });
+    expect(captured(s).filter(isOsm)).toHaveLength(from + 6);
+    // Past the total time-out they fail, and the stage goes on to its end.
+    await passTime(65_000);
+    await clock.until(processed(screen), ALL_DONE, 60_000);
     expect(await shown(screen)).toMatchObject({ failed: '0 dalles non capturées.', buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 16'] });
     expect((await listFiles(page, 'map')).filter((f) => f.startsWith('OSM-'))).toHaveLength(218);
     await s.close();

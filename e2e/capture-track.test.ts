@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { captured, openCapture, shown, stageDone, threeStages, trackOnMap } from './capture-steps';
+import { captured, openCapture, shown, stageDone, threeStages, trackOnMap, zoomOf } from './capture-steps';
 import { goBack, openApp, topScreen, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
-import { listFiles, mapView, openList, openTrackOnMap, toggleDisplayMode } from './steps';
+import { closeLayerSwitcher, listFiles, mapView, openLayerSwitcher, openList, openTrackOnMap, toggleDisplayMode } from './steps';
 import { scanCoordinates } from '../src/lib/coordinates';
 import { captureCentre, zoneLevel } from '../src/lib/capture-rules';
 import { corridorTiles, coverage, samplesAlong } from '../src/lib/corridor';
@@ -28,9 +28,6 @@ function demoTrack(code: string) {
   return { parts: [g.coord], square };
 }
 
-
-/** The zoom of an IGN tile address. */
-const zoomOf = (url: string) => Number(/TILEMATRIX=(\d+)/.exec(url)?.[1]);
 const nameOf = (url: string) => {
   const q = new URLSearchParams(url.slice(url.indexOf('?')));
   return storedTileName('IGN', Number(q.get('TILEMATRIX')), Number(q.get('TILECOL')), Number(q.get('TILEROW')));
@@ -46,7 +43,7 @@ describe('capture along the track', () => {
     const screen = await openCapture(page);
     const { parts, square } = demoTrack('43a55');
     await expect.poll(() => text(screen.locator('.coverage'))).toBe('Carte disponible le long du circuit : zoom 14 : 0 %, 15 : 0 %, 16 : 0 %, 17 : 0 %');
-    expect(await screen.locator('.start-group .estimate').allInnerTexts()).toEqual(['370 dalles, environ 5 Mo', '370 dalles, environ 5 Mo']);
+    await expect.poll(() => screen.locator('.start-group .estimate').allInnerTexts()).toEqual(['370 dalles, environ 5 Mo', '370 dalles, environ 5 Mo']);
     expect(await screen.locator('.ready').count()).toBe(0);
 
     await threeStages(screen, [370, 625, 1089]);
@@ -70,7 +67,7 @@ describe('capture along the track', () => {
     expect(fetched.map(nameOf).sort()).toEqual([...holes].sort());
     await expect.poll(() => text(screen.locator('.coverage'))).toBe('Carte disponible le long du circuit : zoom 14 : 100 %, 15 : 100 %, 16 : 100 %, 17 : 100 %');
     expect(await shown(screen)).toMatchObject({ start: true, stage: 'Capture zoom 14 à 17 de IGN.', buttons: ['CAPTURER LA CARTE IGN FRANCE (IGN)', 'CAPTURER LA CARTE TOPO MONDE (OSM)'] });
-    expect(await text(screen.locator('.ready'))).toBe('Carte prête pour le Mode Déconnecté');
+    await expect.poll(() => text(screen.locator('.ready'))).toBe('Carte prête pour le Mode Déconnecté');
     expect(await screen.locator('.incomplete').count()).toBe(0);
 
     // Every sampled point of the track has its zoom-17 tile; the disconnected map draws it from the store.
@@ -117,9 +114,10 @@ describe('capture along the track', () => {
 
 /** The captured-areas overlay switched on from the layer switcher. */
 async function showCapturedAreas(page: Page, map: Locator): Promise<void> {
-  await map.locator('.leaflet-control-layers').hover();
+  await openLayerSwitcher(page, map);
   await map.locator('.leaflet-control-layers-overlays label', { hasText: 'Zones capturées' }).click();
-  await page.mouse.move(5, 400);
+  await expect.poll(() => map.locator('.leaflet-control-layers-overlays input:checked').count()).toBe(1);
+  await closeLayerSwitcher(page, map);
 }
 
 describe('the map screen and what is captured', () => {
@@ -138,12 +136,14 @@ describe('the map screen and what is captured', () => {
     await showCapturedAreas(page, map);
     const stored = new Set(await listFiles(page, 'map'));
     const areas = map.locator('.captured-area');
-    await expect.poll(() => areas.count()).toBeGreaterThan(4);
-    const seen = await areas.evaluateAll((els) => els.map((e) => [(e as HTMLElement).dataset['tile'], e.classList.contains('captured')] as [string, boolean]));
-    expect(seen.some(([, tinted]) => tinted)).toBe(true);
-    for (const [name, tinted] of seen) expect([name, tinted]).toEqual([name, stored.has(name)]);
+    // The overlay tints its areas once the store's listing has come.
+    const tints = async () => {
+      const seen = await areas.evaluateAll((els) => els.map((e) => [(e as HTMLElement).dataset['tile']!, e.classList.contains('captured')] as const));
+      return { areas: seen.length > 4, tinted: seen.some(([, t]) => t), wrong: seen.filter(([name, t]) => t !== stored.has(name)).map(([name]) => name) };
+    };
+    await expect.poll(tints).toEqual({ areas: true, tinted: true, wrong: [] });
     // Another base layer: nothing of it is stored, nothing is tinted.
-    await map.locator('.leaflet-control-layers').hover();
+    await openLayerSwitcher(page, map);
     await map.locator('.leaflet-control-layers-base label', { hasText: 'TOPO MONDE' }).click();
     await expect.poll(() => map.locator('.captured-area.captured').count()).toBe(0);
     await s.close();
@@ -187,8 +187,10 @@ describe('the map screen and what is captured', () => {
     expect(await map.locator('.leaflet-control-layers-toggle').getAttribute('aria-label')).toBe('Fonds de carte');
     expect(await map.locator('ion-back-button button').getAttribute('aria-label')).toBe('Retour');
     expect(await map.locator('img.leaflet-marker-icon[src$="depart.png"]').getAttribute('alt')).toBe('Départ');
-    await map.locator('.leaflet-control-layers').hover();
-    for (const [, h] of await sizes('.leaflet-control-layers-base label')) expect(h).toBeGreaterThanOrEqual(44);
+    await openLayerSwitcher(page, map);
+    const rows = await sizes('.leaflet-control-layers-base label');
+    expect(rows).toHaveLength(5);
+    for (const [, h] of rows) expect(h).toBeGreaterThanOrEqual(44);
 
     await goBack(page, 'Circuits disponibles');
     await goBack(page, HOME);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { captured, openCapture, shown, stageDone, trackOnMap, zoomOf } from './capture-steps';
-import { goBack, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
-import { serveWithTiles } from './servers';
+import { goBack, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForConsole, waitForScreen } from './harness';
+import { gate, heldAfter, serveWithTiles } from './servers';
 import { listFiles, mapView, openList, openTrackOnMap, toggleDisplayMode } from './steps';
 import { shareOf } from '../server/tiles.mjs';
 
@@ -62,7 +62,7 @@ describe('capture screen', () => {
     // Stage 14–15: a track over 20 km gives zone level 4, 370 tiles.
     await recordProgress(page);
     await screen.locator('.start-ign').click();
-    expect(app.consoleLines).toContain('Nb Tile 370');
+    await waitForConsole(app, (l) => l === 'Nb Tile 370');
     await stageDone(screen, 370);
     expect(await shown(screen)).toEqual({
       warning: false,
@@ -168,9 +168,10 @@ describe('capture screen', () => {
 
   it('counts error pages answered with 200 as tiles not captured, and asks for them again', async () => {
     const html = shareOf(0.25);
-    // Zoom-16 tiles answer slowly (some 9 s for the stage over the browser's six
-    // connections), so that the stage is surely still running when it is cancelled.
-    const s = await serveWithTiles({ htmlWhen: html, delayWhen: (u) => (zoomOf(u) === 16 ? 150 : 0) });
+    // The zoom-16 tiles after the first few are held until the cancel has been seen, so
+    // that the stage is surely still running when it is cancelled.
+    const zoom16 = gate();
+    const s = await serveWithTiles({ htmlWhen: html, holdWhen: heldAfter(12, (u) => zoomOf(u) === 16, zoom16.held) });
     const { page } = track(await openApp(browser(), s.appUrl));
     await trackOnMap(page, '43a12', 'LAC DU PIC');
     let screen = await openCapture(page);
@@ -188,6 +189,8 @@ describe('capture screen', () => {
     await expect
       .poll(async () => shown(screen))
       .toMatchObject({ start: true, stage: undefined, buttons: ['CAPTURER LA CARTE IGN FRANCE (IGN)', 'CAPTURER LA CARTE TOPO MONDE (OSM)'] });
+    // The held tiles come now, freeing the connections for the next stage; the cancelled run no longer counts them.
+    zoom16.open();
     const before = captured(s).filter((u) => [14, 15].includes(zoomOf(u))).length;
     await screen.locator('.start-ign').click();
     await stageDone(screen, 218);
@@ -196,8 +199,9 @@ describe('capture screen', () => {
   });
 
   it('at zoom 12 or below shows the warning only; a run left at zoom 17 hides everything until it ends', async () => {
-    // Zoom-17 tiles answer slowly, so that the run is still going when the screen is opened again.
-    const s = await serveWithTiles({ delayWhen: (u) => (zoomOf(u) === 17 ? 80 : 0) });
+    // The zoom-17 tiles after the first few are held, so that the run is still going when the screen is opened again.
+    const zoom17 = gate();
+    const s = await serveWithTiles({ holdWhen: heldAfter(12, (u) => zoomOf(u) === 17, zoom17.held) });
     const { page } = track(await openApp(browser(), s.appUrl));
     await openFromHome(page, 'Accèder à la carte', 'carte');
     let screen = await openCapture(page);
@@ -220,6 +224,7 @@ describe('capture screen', () => {
     screen = await openCapture(page);
     expect(await shown(screen)).toMatchObject({ start: false, stage: undefined, buttons: [], error: undefined });
     // Once the run's last tile is processed, the start group is back.
+    zoom17.open();
     await expect.poll(async () => (await shown(screen)).start, { timeout: 60_000 }).toBe(true);
     expect(await listFiles(page, 'map')).toHaveLength(218 + 361 + 625);
     await s.close();

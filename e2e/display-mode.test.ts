@@ -32,10 +32,10 @@ describe('display mode', () => {
     await expect.poll(() => toolbarColour(page)).toBe('balanced');
 
     await goBack(page, 'Options du fond de carte');
-    expect((await topScreen(page).locator('.mode-entry').textContent())?.trim()).toBe('Affichage de la carte (Mode Déconnecté)');
+    await expect.poll(async () => (await topScreen(page).locator('.mode-entry').textContent())?.trim()).toBe('Affichage de la carte (Mode Déconnecté)');
     await expect.poll(() => toolbarColour(page)).toBe('balanced');
     await goBack(page, 'Sentiva - Orvanel');
-    expect((await page.locator('page-home .mode-line').textContent())?.trim()).toBe('Affichage carte : Mode Déconnecté');
+    await expect.poll(async () => (await page.locator('page-home .mode-line').textContent())?.trim()).toBe('Affichage carte : Mode Déconnecté');
     await expect.poll(() => toolbarColour(page)).toBe('balanced');
 
     // The help and import screens keep the default title bar in either mode.
@@ -52,7 +52,7 @@ describe('display mode', () => {
     await expect.poll(() => toolbarColour(page)).toBe('primary');
     await goBack(page, 'Options du fond de carte');
     await goBack(page, 'Sentiva - Orvanel');
-    expect((await page.locator('page-home .mode-line').textContent())?.trim()).toBe('Affichage carte : Mode Connecté');
+    await expect.poll(async () => (await page.locator('page-home .mode-line').textContent())?.trim()).toBe('Affichage carte : Mode Connecté');
     await expect.poll(() => toolbarColour(page)).toBe('primary');
     await served.server.close();
   });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../server/app.mjs';
 import { rawAnswers } from '../server/raw-answer.mjs';
-import { goBack, openApp, openFromHome, restartApp, serveApp, takeAlert, useBrowser } from './harness';
+import { goBack, openApp, openFromHome, restartApp, serveApp, stillClock, takeAlert, useBrowser } from './harness';
 import { importCode, listFiles, listOpfsFiles, openList, putOpfsFiles, readStored } from './steps';
 
 const TRACK = fs.readFileSync(path.join(ROOT, 'server/data/tracks/traces/43/12/43a12.json'));
@@ -83,18 +83,18 @@ describe('downloads that are whole or nothing', () => {
     const app = track(await openApp(browser(), served.appUrl));
     const { page } = app;
     expect(await importCode(page, '43a12')).toEqual(ok);
-    // The page's timers run on a clock the test moves on: no real wait of 30 s.
-    await page.clock.install();
     served.state.answer = 'stalled';
     const screen = await openFromHome(page, 'Importer un circuit', 'Importer un circuit');
     await screen.locator('ion-input input').fill('43a12');
+    // The page's clock stands still from before the request: its idle time-out counts
+    // from the stalled head, which comes at that still time, and passes only as the test moves the clock.
+    const clock = await stillClock(page);
     await screen.locator('ion-button.import').click();
     await expect.poll(() => served.state.requests.length).toBe(2);
-    // The clock also goes on by itself as real time passes, hence the margins.
-    await page.clock.runFor(28_000);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    await page.clock.runFor(2_500);
-    await page.locator('ion-alert .alert-button').waitFor({ timeout: 5_000 });
+    await clock.forward(29_000);
+    await clock.until(() => page.locator('ion-alert').count(), 0);
+    await clock.forward(1_000);
+    await clock.resume();
     expect(await takeAlert(page)).toEqual(failed);
     await goBack(page, 'Sentiva - Orvanel');
     expect(await storedText(page, 'randos/43a12')).toBe(TRACK.toString('utf8'));

@@ -131,6 +131,53 @@ export async function takeAlert(page: Page): Promise<ShownAlert> {
   return shown;
 }
 
+/** The page's timers on a clock that stands still until the test moves it. */
+export interface StillClock {
+  /** How far the test has moved the clock since it stopped, in milliseconds. */
+  readonly moved: number;
+  /** Moves the clock on by `ms`, firing each timer due meanwhile once. */
+  forward(ms: number): Promise<void>;
+  /** Waits until `read` gives `expected`, moving the clock on a frame at a time so that the screens draw. */
+  until<T>(read: () => Promise<T>, expected: T, timeout?: number): Promise<void>;
+  /** Lets the clock go on by itself again, as real time passes. */
+  resume(): Promise<void>;
+}
+
+const FRAME_MS = 16;
+
+/**
+ * Stops the page's clock: from here on its timers fire only as the test moves the
+ * clock on, so that a time-out of 30 s passes in no real time and real time spent
+ * waiting (on a busy machine) counts for nothing.
+ */
+export async function stillClock(page: Page): Promise<StillClock> {
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  let moved = 0;
+  return {
+    get moved() {
+      return moved;
+    },
+    async forward(ms) {
+      moved += ms;
+      await page.clock.fastForward(ms);
+    },
+    async until(read, expected, timeout = 30_000) {
+      await expect
+        .poll(
+          async () => {
+            moved += FRAME_MS;
+            await page.clock.runFor(FRAME_MS);
+            return read();
+          },
+          { timeout },
+        )
+        .toEqual(expected);
+    },
+    resume: () => page.clock.resume(),
+  };
+}
+
 /** Waits for a console line that satisfies `test`. */
 export async function waitForConsole(app: AppPage, test: (line: string) => boolean): Promise<string> {
   await expect.poll(() => app.consoleLines.some(test), { timeout: 10_000 }).toBe(true);

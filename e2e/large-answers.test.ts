@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { type AppPage, openApp, openFromHome, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
 import { geo, SCRIPTED_GEOLOCATION } from './geolocation';
+import { scrollToEnd } from './steps';
 import { manyHikes } from '../server/many-hikes.mjs';
 
 const SEARCH = 'Chercher un circuit proche';
@@ -28,7 +29,7 @@ describe('search answers larger than a phone can draw', () => {
   const { browser, track } = useBrowser();
 
   it('keeps the first 1 000 of 10 000 records, draws the rows as they scroll near, down to the last one', async () => {
-    const { served, page, screen } = await searchWith(browser(), track, records(10_000));
+    const { served, screen } = await searchWith(browser(), track, records(10_000));
     const list = screen.locator('ion-list.hikes');
     await expect.poll(() => list.getAttribute('data-count')).toBe('1000');
     const rows = screen.locator('ion-item.hike');
@@ -36,12 +37,7 @@ describe('search answers larger than a phone can draw', () => {
     expect(await rows.count()).toBeLessThan(40);
     expect((await rows.first().locator('.titre').textContent())?.trim()).toBe('RANDO 1');
     // Scrolled to the end again and again, the rows grow up to the 1 000th.
-    const content = screen.locator('ion-content');
-    for (let i = 0; i < 200 && (await rows.count()) < 1000; i++) {
-      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      await page.waitForTimeout(20);
-    }
-    expect(await rows.count()).toBe(1000);
+    await scrollToEnd(screen, rows, 1000);
     expect((await rows.last().locator('.titre').textContent())?.trim()).toBe('RANDO 1000');
     await served.server.close();
   });

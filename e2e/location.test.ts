@@ -62,7 +62,7 @@ describe('location test screen', () => {
 
     await screen.locator('.btn-stop').click();
     expect(await takeAlert(page)).toEqual({ title: 'Arrêt localisation', subtitle: 'La localisation est arrêtée.', buttons: ['ok'] });
-    expect(await state(screen)).toBe('start');
+    await expect.poll(() => state(screen)).toBe('start');
     expect((await values(screen))[0]).toBe('Latitude: 45.39');
     expect(await geo.watchCount(page)).toBe(0);
     await served.server.close();
@@ -80,7 +80,7 @@ describe('location test screen', () => {
       subtitle: "Merci d'activer le GPS(position) et la connexion data du téléphone avant de relancer la localisation",
       buttons: ['ok'],
     });
-    expect(await state(screen)).toBe('start');
+    await expect.poll(() => state(screen)).toBe('start');
     expect((await values(screen))[0]).toBe('Latitude: 0');
     await served.server.close();
   });

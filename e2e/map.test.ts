@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goBack, openApp, openFromHome, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
-import { importCode, mapView, openList, openTrackOnMap, putFiles, toggleDisplayMode } from './steps';
+import { importCode, mapView, openLayerSwitcher, openList, openTrackOnMap, putFiles, toggleDisplayMode } from './steps';
 import { encodeJpeg } from '../server/jpeg.mjs';
 import { encodePng } from '../server/png.mjs';
 
@@ -156,30 +156,24 @@ describe('map screen', () => {
     expect(await readable(ignTile)).toBe(true);
 
     // TOPO BELGIQUE reads its files with the row before the column.
-    await map.locator('.leaflet-control-layers').hover();
+    await openLayerSwitcher(page, map);
     await map.locator('.leaflet-control-layers-base label', { hasText: 'TOPO BELGIQUE' }).click();
     await expect.poll(() => map.locator('img.leaflet-tile-loaded[data-tile="map/NGI-14-5868-8349.png"]').count()).toBe(1);
     expect(await map.locator('.leaflet-control-attribution').textContent()).toBe('© NGI IGN ');
     // The IGN layer's tiles are gone, and their blob addresses with them.
     expect(await readable(ignTile)).toBe(false);
 
-    // Zoom stops at 17 going in and at 14 going out.
-    for (let i = 0; i < 5; i++) {
-      // Once at its limit the button is disabled: the map goes no further.
-      if ((await map.locator('.leaflet-control-zoom-in').getAttribute('aria-disabled')) === 'true') break;
-      await map.locator('.leaflet-control-zoom-in').click();
-      await page.waitForTimeout(350);
+    // Zoom stops at 17 going in and at 14 going out: there the button is disabled.
+    for (const [button, to] of [
+      ['.leaflet-control-zoom-in', [15, 16, 17]],
+      ['.leaflet-control-zoom-out', [16, 15, 14]],
+    ] as const) {
+      for (const zoom of to) {
+        await map.locator(button).click();
+        await expect.poll(async () => (await mapView(page)).zoom).toBe(zoom);
+      }
+      await expect.poll(() => map.locator(button).getAttribute('class')).toContain('leaflet-disabled');
     }
-    await expect.poll(async () => (await mapView(page)).zoom).toBe(17);
-    expect(await map.locator('.leaflet-control-zoom-in').getAttribute('class')).toContain('leaflet-disabled');
-    for (let i = 0; i < 5; i++) {
-      // Once at its limit the button is disabled: the map goes no further.
-      if ((await map.locator('.leaflet-control-zoom-out').getAttribute('aria-disabled')) === 'true') break;
-      await map.locator('.leaflet-control-zoom-out').click();
-      await page.waitForTimeout(350);
-    }
-    await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
-    expect(await map.locator('.leaflet-control-zoom-out').getAttribute('class')).toContain('leaflet-disabled');
     expect(s.tiles.requests.length).toBe(requestsBefore);
     await s.close();
   });

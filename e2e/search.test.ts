@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { goBack, openApp, openFromHome, serveApp, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
+import { goBack, openApp, openFromHome, serveApp, stillClock, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
 import { geo, SCRIPTED_GEOLOCATION } from './geolocation';
 import { serveWithTiles } from './servers';
 import { listFiles, mapView, openList, openTrackOnMap, toggleDisplayMode } from './steps';
@@ -114,8 +114,11 @@ describe('nearby hike search', () => {
     await expect.poll(() => geo.pendingCount(page)).toBe(2);
     await geo.answer(page, NEAR);
     await geo.answer(page, NEAR);
-    await map.locator('.btn-stop').waitFor();
-    await page.waitForTimeout(500);
+    // The watch starts once the first fix has been announced.
+    await expect.poll(() => geo.watchCount(page)).toBe(1);
+    // The page's requests are seen in the order it makes them: a search started by the
+    // fix would have been seen before one made after it.
+    await page.evaluate(() => fetch('settings.json?after-the-fix').then(() => undefined));
     expect(asked).toHaveLength(1);
     await served.server.close();
   });
@@ -174,10 +177,11 @@ describe('nearby hike search', () => {
 
   it('far from every hike: the "AUCUN" record and the widen item, which searches within 40 km of the present position', async () => {
     const s = await serveWithTiles();
-    const { page, context } = track(await openApp(browser(), s.appUrl, { geolocation: NORTH }));
+    const { page } = track(await openApp(browser(), s.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
     const asked = searchesOf(page);
     const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
     await screen.locator('.btn-start').click();
+    await expect.poll(() => geo.answer(page, NORTH)).toBe(true);
     await expect.poll(() => screen.locator('ion-item.hike').count()).toBe(1);
     const none = (await answer(s.base, NORTH, 15))[0];
     expect((await screen.locator('ion-item.hike .figures').textContent())?.trim()).toBe(`AUCUN Km, Déniv. ${none.deniv} m\u2219 ${none.duree} Hrs`);
@@ -190,10 +194,10 @@ describe('nearby hike search', () => {
     expect(await screen.locator('.map img.leaflet-marker-icon[src$="marker-icon.png"]').count()).toBe(0);
     await screen.locator('.btn-list').click();
 
-    // The position has moved a little since the first fix; the watch has stored it.
+    // The position has moved a little since the first fix; the watch stores it.
     const moved = { latitude: 45.61, longitude: 3.47 };
-    await context.setGeolocation(moved);
-    await page.waitForTimeout(1500);
+    await expect.poll(() => geo.watchCount(page)).toBe(1);
+    await geo.emit(page, moved);
     await screen.locator('ion-item.widen').click();
     const wide = await answer(s.base, moved, 40);
     await expect.poll(() => titles(screen)).toEqual(wide.map((r) => r.titre));
@@ -208,20 +212,24 @@ describe('nearby hike search', () => {
 
   it('two searches less than 6 s apart: the searching message goes 6 s after the first one began', async () => {
     const served = await serveApp();
-    const { page } = track(await openApp(browser(), served.appUrl, { geolocation: NORTH }));
-    await page.clock.install();
+    const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
     const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
     await screen.locator('.btn-start').click();
-    await expect.poll(() => screen.locator('ion-item.widen').count()).toBe(1);
+    // The first search starts with the fix, on a clock that moves only as the test moves it.
+    const clock = await stillClock(page);
+    await clock.until(() => geo.answer(page, NORTH), true);
+    const first = clock.moved;
+    await clock.until(() => screen.locator('ion-item.widen').count(), 1);
     expect(await blocks(screen)).toEqual(['searching', 'hikes']);
-    // The clock goes on by itself as real time passes too: the margins allow for that.
-    await page.clock.runFor(3000);
+    expect(clock.moved - first).toBeLessThan(3000);
+    await clock.forward(first + 3000 - clock.moved);
     await screen.locator('ion-item.widen').click();
-    await page.clock.runFor(2000);
+    await clock.forward(2000);
     expect(await blocks(screen)).toEqual(['searching', 'hikes']);
     // 6.5 s after the first search began, 3.5 s after the second: the first timer has hidden it.
-    await page.clock.runFor(1500);
-    await expect.poll(() => blocks(screen)).toEqual(['hikes']);
+    await clock.forward(1500);
+    await clock.until(() => blocks(screen), ['hikes']);
+    expect(clock.moved - first).toBeLessThan(9000);
     await served.server.close();
   });
 

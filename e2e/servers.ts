@@ -29,3 +29,20 @@ export async function serveWithTiles(options: Parameters<typeof createTileServer
     },
   };
 }
+
+/** A promise that the test settles when it chooses: tile answers held on it (`holdWhen`) come then. */
+export function gate(): { held: Promise<void>; open(): void } {
+  let open!: () => void;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  return { held, open };
+}
+
+/**
+ * For `holdWhen`: the requests that `among` takes are answered for the first `first`
+ * of them, then held on `held`. (Held from the first, they would take every one of the
+ * browser's connections to the host, and none would be answered.)
+ */
+export function heldAfter(first: number, among: (url: string) => boolean, held: Promise<void>): (url: string) => Promise<void> | undefined {
+  let seen = 0;
+  return (url) => (among(url) && ++seen > first ? held : undefined);
+}

@@ -1,5 +1,6 @@
 // Steps a hiker takes, shared by the browser tests.
-import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { goBack, openFromHome, ShownAlert, takeAlert, topScreen, waitForScreen } from './harness';
 
 const HOME = 'Sentiva - Orvanel';
@@ -157,12 +158,69 @@ export async function readStored(page: Page, path: string): Promise<string> {
   );
 }
 
+type SlidingItem = HTMLElement & {
+  open(side: string): Promise<void>;
+  getOpenAmount(): Promise<number>;
+};
+
 /** Opens the sliding options of a list entry and waits until they stand still. */
 export async function revealOptions(page: Page, title: string): Promise<void> {
   const entry = topScreen(page).locator('ion-item-sliding', { hasText: title });
   await page.waitForFunction(() => !document.querySelector('ion-item-sliding.item-sliding-closing'));
-  await page.waitForTimeout(350);
-  await entry.evaluate((el: HTMLElement & { open(side: string): Promise<void> }) => el.open('end'));
-  await entry.locator('.opt-delete').waitFor({ state: 'visible' });
-  await page.waitForTimeout(350); // the slide's own transition
+  // An entry opens only once it has found its options: asked again until it has opened.
+  await expect
+    .poll(() =>
+      entry.evaluate(async (el: SlidingItem) => {
+        if ((await el.getOpenAmount()) === 0) await el.open('end');
+        return el.getOpenAmount();
+      }),
+    )
+    .toBeGreaterThan(0);
+  // The entry has slid to the end of its transition: its drawn offset is the open amount.
+  await expect
+    .poll(() =>
+      entry.evaluate(async (el: SlidingItem) => {
+        const item = el.querySelector('ion-item')!;
+        const drawn = new DOMMatrix(getComputedStyle(item).transform).m41;
+        return Math.abs(drawn + (await el.getOpenAmount())) < 0.5;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Scrolls a list to its end again and again until it shows `count` rows. */
+export async function scrollToEnd(screen: Locator, rows: Locator, count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await screen.locator('ion-content').evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+        return rows.count();
+      },
+      { timeout: 30_000, interval: 100 },
+    )
+    .toBe(count);
+}
+
+/**
+ * Opens the map's layer switcher by hovering over it, and waits until its rows are
+ * laid out. A hover that came before the map was ready is made again.
+ */
+export async function openLayerSwitcher(page: Page, map: Locator): Promise<void> {
+  const control = map.locator('.leaflet-control-layers');
+  const open = () =>
+    control.evaluate((el) => el.classList.contains('leaflet-control-layers-expanded') && [...el.querySelectorAll('label')].every((l) => l.getBoundingClientRect().height > 0));
+  await expect
+    .poll(async () => {
+      if (await open()) return true;
+      await page.mouse.move(5, 400);
+      await control.hover();
+      return open();
+    })
+    .toBe(true);
+}
+
+/** Moves the pointer off the map's controls, which closes the layer switcher. */
+export async function closeLayerSwitcher(page: Page, map: Locator): Promise<void> {
+  await page.mouse.move(5, 400);
+  await expect.poll(() => map.locator('.leaflet-control-layers-expanded').count()).toBe(0);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goBack, openApp, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
-import { listFiles, mapView, openList, openTrackOnMap, putFiles } from './steps';
+import { listFiles, mapView, openList, openTrackOnMap, putFiles, revealOptions, scrollToEnd } from './steps';
 import { manyTracks, manyTrackTitle } from '../server/many-tracks.mjs';
 
 const COUNT = 300;
@@ -9,19 +9,6 @@ const COUNT = 300;
 /** The titles of the list's rows, in list order. */
 function titles(page: Page): Promise<string[]> {
   return topScreen(page).locator('ion-item-sliding .titre').allTextContents();
-}
-
-/** Scrolls the list to its end until it shows `count` rows. */
-async function scrollToEnd(page: Page, count: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await topScreen(page).locator('ion-content').evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
-        return topScreen(page).locator('ion-item-sliding').count();
-      },
-      { timeout: 30_000, interval: 100 },
-    )
-    .toBe(count);
 }
 
 describe('a long track list', () => {
@@ -34,7 +21,7 @@ describe('a long track list', () => {
     await putFiles(page, files.map((f) => ({ path: 'randos/' + f.name, base64: Buffer.from(f.text).toString('base64') })));
 
     const list = await openList(page);
-    await scrollToEnd(page, COUNT);
+    await scrollToEnd(list, list.locator('ion-item-sliding'), COUNT);
     const shown = await titles(page);
     expect([...shown].sort()).toEqual(files.map((_, i) => manyTrackTitle(i)).sort());
     const last = topScreen(page).locator('ion-item-sliding').last();
@@ -46,9 +33,7 @@ describe('a long track list', () => {
     const lastTitle = shown[shown.length - 1];
     const lastCode = files[files.findIndex((_, i) => manyTrackTitle(i) === lastTitle)].name;
     const entry = (title: string) => topScreen(page).locator('ion-item-sliding', { hasText: title });
-    await entry(lastTitle).evaluate((el: HTMLElement & { open(side: string): Promise<void> }) => el.open('end'));
-    await entry(lastTitle).locator('.opt-delete').waitFor({ state: 'visible' });
-    await page.waitForTimeout(350); // the slide's own transition
+    await revealOptions(page, lastTitle);
     await entry(lastTitle).locator('.opt-delete').click();
     await expect.poll(() => topScreen(page).locator('ion-item-sliding').count()).toBe(COUNT - 1);
     await expect.poll(async () => (await listFiles(page, 'randos')).includes(lastCode)).toBe(false);

@@ -52,7 +52,9 @@ describe('import by code and the track list', () => {
     // The site link opens the track server's home page.
     const popup = page.context().waitForEvent('page');
     await screen.locator('.site-link').click();
-    expect((await popup).url()).toBe(served.base + '/');
+    const site = await popup;
+    expect(site.url()).toBe(served.base + '/');
+    await site.close();
     // "Accéder à la liste" leads to the list, on top of the import screen.
     await screen.locator('.to-list').click();
     const list = await waitForScreen(page, 'Circuits disponibles');
@@ -81,9 +83,13 @@ describe('import by code and the track list', () => {
     // Slide the entry to the left until its options show.
     const reveal = (title: string) => revealOptions(page, title);
     await reveal('CASCADE DU MOULIN');
+    // Each page opened is closed once read: the app's window, hidden behind it, would
+    // otherwise run its timers and frames at a background window's slow pace.
     let popup = page.context().waitForEvent('page');
     await entry('CASCADE DU MOULIN').locator('.opt-profil').click();
-    expect((await popup).url()).toBe(served.base + '/mobile-profil.php?nuvisu=b1234&deniv=185&distance=7.3');
+    const profil = await popup;
+    expect(profil.url()).toBe(served.base + '/mobile-profil.php?nuvisu=b1234&deniv=185&distance=7.3');
+    await profil.close();
     await reveal('LAC DU PIC');
     popup = page.context().waitForEvent('page');
     await entry('LAC DU PIC').locator('.opt-desc').click();
@@ -91,6 +97,7 @@ describe('import by code and the track list', () => {
     expect(desc.url()).toBe(served.base + '/mobile-desc.php?numob=43a12');
     await desc.waitForLoadState();
     expect(await desc.textContent('body')).toContain('LAC DU PIC');
+    await desc.close();
 
     await reveal('LAC DU PIC');
     await entry('LAC DU PIC').locator('.opt-delete').click();

@@ -60,13 +60,17 @@ export function rawAnswers(app) {
      * @param {string} type
      * @param {Uint8Array} body
      * @param {number} everyMs
+     * @param {() => void} [onByte] called at each byte written
      */
-    trickled(reply, type, body, everyMs) {
+    trickled(reply, type, body, everyMs, onByte) {
       const socket = head(reply, type, '1.1');
       stalled.add(socket);
       let at = 0;
       const timer = setInterval(() => {
-        if (!socket.destroyed) socket.write(body.subarray(at % (body.length - 1), (at % (body.length - 1)) + 1));
+        if (!socket.destroyed) {
+          socket.write(body.subarray(at % (body.length - 1), (at % (body.length - 1)) + 1));
+          onByte?.();
+        }
         at++;
       }, everyMs);
       socket.on('close', () => {

@@ -14,6 +14,8 @@ export interface TileOptions {
   htmlWhen?: (url: string) => boolean;
   /** Milliseconds to wait before answering. */
   delayWhen?: (url: string) => number;
+  /** A promise to wait for before answering, so that a test decides when the answer comes. */
+  holdWhen?: (url: string) => Promise<unknown> | undefined;
   /** Answer the tile without a length and close the connection half-way through it. */
   cutWhen?: (url: string) => boolean;
   /** Send the head and a few bytes of the tile, then nothing. */
@@ -36,13 +38,15 @@ export function addTileRoutes(
   app: FastifyInstance,
   options?: TileOptions,
   prefix?: string,
-): { requests: string[]; received: TileServer['received'] };
+): { requests: string[]; received: TileServer['received']; trickle: TileServer['trickle'] };
 
 export interface TileServer extends FastifyInstance {
   /** Path and query of every GET or HEAD request, in order of arrival. */
   requests: string[];
   /** The same requests with their headers. */
   received: { url: string; headers: Record<string, string | string[] | undefined> }[];
+  /** Bytes written so far by the answers that trickle, and how many of them are still open. */
+  trickle: { bytes: number; open: number };
 }
 
 export function createTileServer(options?: TileOptions): TileServer;

@@ -139,6 +139,7 @@ export function addTileRoutes(app, options = {}, prefix = '') {
   const requests = [];
   /** @type {{ url: string, headers: Record<string, string | string[] | undefined> }[]} */
   const received = [];
+  const trickle = { bytes: 0, open: 0 };
 
   app.options('/*', async (req, reply) => {
     reply
@@ -158,6 +159,8 @@ export function addTileRoutes(app, options = {}, prefix = '') {
       received.push({ url, headers: { ...req.headers } });
       const delay = options.delayWhen?.(url) ?? 0;
       if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+      const held = options.holdWhen?.(url);
+      if (held) await held;
       const status = options.failWhen?.(url);
       if (status) return reply.code(status === true ? 503 : status).type('text/plain; charset=utf-8').send(`tile refused (${status})`);
       if (options.htmlWhen?.(url)) {
@@ -174,12 +177,17 @@ export function addTileRoutes(app, options = {}, prefix = '') {
       }
       if (options.stallWhen?.(url)) return raw.stalled(reply, tile.type, tile.body());
       const every = options.trickleWhen?.(url);
-      if (every) return raw.trickled(reply, tile.type, tile.body(), every);
+      if (every) {
+        trickle.open++;
+        raw.trickled(reply, tile.type, tile.body(), every, () => trickle.bytes++);
+        reply.raw.socket.on('close', () => trickle.open--);
+        return;
+      }
       return reply.type(tile.type).header('cache-control', 'no-store').send(tile.body());
     },
   });
 
-  return { requests, received };
+  return { requests, received, trickle };
 }
 
 /**
@@ -190,6 +198,8 @@ export function addTileRoutes(app, options = {}, prefix = '') {
  * @param {(url: string) => boolean} [options.htmlWhen] answer an HTML page with status 200
  *   instead of the image
  * @param {(url: string) => number} [options.delayWhen] milliseconds to wait before answering
+ * @param {(url: string) => Promise<unknown> | undefined} [options.holdWhen] a promise to wait
+ *   for before answering, so that a test decides when the answer comes
  * @param {(url: string) => boolean} [options.cutWhen] answer the tile without a length and
  *   close the connection half-way through it
  * @param {(url: string) => boolean} [options.stallWhen] send the head and a few bytes of the
@@ -210,8 +220,9 @@ export function createTileServer(options = {}) {
     reply.header('access-control-allow-origin', '*');
     return payload;
   });
-  const { requests, received } = addTileRoutes(app, options);
+  const { requests, received, trickle } = addTileRoutes(app, options);
   app.decorate('requests', requests);
   app.decorate('received', received);
+  app.decorate('trickle', trickle);
   return app;
 }
