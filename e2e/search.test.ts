@@ -355,38 +355,59 @@ describe('nearby hike search', () => {
     await served.server.close();
   });
 
-  it('a failed search shows the plain system alert, then the introduction again, whose button searches anew', async () => {
+  it('a failed search: with no answer yet, the introduction again, whose button searches anew; after an answer, its list and widen item stay', async () => {
+    const answers = [
+      () => ({ status: 503, body: '<h1>Maintenance</h1>' }),
+      () => ({ status: 200, body: [{ titre: 'AUCUNE RANDONNÉE', remote: 0, distance: 'AUCUN', deniv: 0, duree: '0' }] }),
+      () => ({ status: 502, body: '<h1>Passerelle</h1>' }),
+      () => ({ status: 200, body: [{ titre: 'LAC DU PIC', remote: 31.2, distance: '7.5', deniv: 365, duree: '02:45' }] }),
+    ];
     let calls = 0;
     const served = await serveApp({
       tracks: false,
       routes: (app) =>
-        app.get('/webservice/randos-autour-moi.php', (_req, reply) =>
-          ++calls === 1
-            ? reply.code(503).type('text/html').send('<h1>Maintenance</h1>')
-            : reply.type('application/json').send([{ titre: 'LAC DU PIC', remote: 1.2, distance: '7.5', deniv: 365, duree: '02:45' }]),
-        ),
+        app.get('/webservice/randos-autour-moi.php', (_req, reply) => {
+          const { status, body } = answers[calls++]();
+          return status === 200 ? reply.type('application/json').send(body) : reply.code(status).type('text/html').send(body);
+        }),
     });
     const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
     const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
-    const dialog = page.waitForEvent('dialog');
-    await screen.locator('.btn-start').click();
-    await expect.poll(() => geo.answer(page, NEAR)).toBe(true);
-    const shown = await dialog;
-    expect(shown.type()).toBe('alert');
-    expect(shown.message()).toContain('503');
-    await shown.accept();
+    /** The plain system alert the next failure shows, read and closed. */
+    const failure = async (run: () => Promise<unknown>) => {
+      const dialog = page.waitForEvent('dialog');
+      await run();
+      const shown = await dialog;
+      expect(shown.type()).toBe('alert');
+      const text = shown.message();
+      await shown.accept();
+      return text;
+    };
+
+    // No answer yet on the screen: back to the introduction.
+    expect(await failure(() => screen.locator('.btn-start').click().then(() => expect.poll(() => geo.answer(page, NORTH)).toBe(true)))).toContain('503');
     await expect.poll(() => blocks(screen)).toEqual(['intro', 'start']);
     expect(await screen.locator('.btn-start').innerText()).toBe('LANCER LA LOCALISATION');
     expect(await page.locator('ion-alert').count()).toBe(0);
     await screen.locator('.btn-map').click();
     await expect.poll(async () => (await mapView(page)).zoom).toBe(5);
     expect(await screen.locator('.map img.leaflet-marker-icon').count()).toBe(0);
-    // Tried again from the introduction: a new fix, a new search, the list.
+
+    // Tried again from the introduction: a new fix, a new search, its answer.
     await screen.locator('.btn-list').click();
     await screen.locator('.btn-start').click();
-    await expect.poll(() => geo.answer(page, NEAR)).toBe(true);
+    await expect.poll(() => geo.answer(page, NORTH)).toBe(true);
+    await expect.poll(() => titles(screen)).toEqual(['AUCUNE RANDONNÉE']);
+
+    // A widened search that fails keeps what the earlier answer showed, and its widen item works again.
+    expect(await failure(() => screen.locator('ion-item.widen').click())).toContain('502');
+    // (The searching message goes by its own timer.)
+    expect((await blocks(screen)).filter((b) => b !== 'searching')).toEqual(['hikes']);
+    expect(await titles(screen)).toEqual(['AUCUNE RANDONNÉE']);
+    await screen.locator('ion-item.widen').click();
     await expect.poll(() => titles(screen)).toEqual(['LAC DU PIC']);
-    expect(calls).toBe(2);
+    expect(await screen.locator('ion-item.widen').count()).toBe(0);
+    expect(calls).toBe(4);
     await goBack(page, HOME);
     await served.server.close();
   });

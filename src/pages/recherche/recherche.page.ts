@@ -187,8 +187,9 @@ export class RecherchePage implements OnInit, AfterViewInit, OnDestroy {
       },
       (err) => {
         this.platform.alerts.systemAlert(errorText(err));
-        if (this.destroyed) return;
-        // Back to the introduction, whose button asks for the position and searches again.
+        // What an earlier answer brought stays as it was, its widen item included.
+        if (this.destroyed || this.properties() !== undefined) return;
+        // No answer yet: back to the introduction, whose button asks for the position and searches again.
         this.findRando.set(true);
         this.locateMe.set(false);
       },
