@@ -1,9 +1,9 @@
 // A phone whose storage fills up: the origin's quota cut through the DevTools
 // protocol, so that writes are refused for lack of space as on a full device.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { captured, openCapture, shown, stageDone, trackOnMap } from './capture-steps';
-import { goBack, openApp, openFromHome, takeAlert, topScreen, useBrowser, waitForConsole, waitForScreen } from './harness';
+import { goBack, openApp, openFromHome, serveApp, takeAlert, topScreen, useBrowser, waitForConsole, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
 import { importCode, listFiles, openList, openTrackOnMap } from './steps';
 
@@ -35,6 +35,9 @@ describe('a full storage', () => {
     const before = await listFiles(page, 'randos');
     const screen = await openCapture(page);
     await screen.locator('.start-ign').click();
+    // Once the alert shows, the run has aborted what it had asked for and not received.
+    await page.locator('ion-alert .alert-button').first().waitFor();
+    const asked = captured(s).length;
     const alert = await takeAlert(page);
     expect(alert.title).toBe('Stockage plein');
     expect(alert.subtitle).toContain('Le stockage du téléphone est plein');
@@ -44,7 +47,8 @@ describe('a full storage', () => {
     expect(stored).toBeGreaterThan(0);
     expect(stored).toBeLessThan(218);
     expect(await shown(screen)).toMatchObject({ processed: '218 sur 218 dalles traitées', failed: `${218 - stored} dalles non capturées.` });
-    expect(captured(s)).toHaveLength(218);
+    expect(asked).toBeLessThan(218);
+    expect(captured(s)).toHaveLength(asked);
     // One alert for the run, and its cause on the console.
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await waitForConsole(app, (l) => l.startsWith('ERROR stockage plein : '))).toMatch(/quota/i);
@@ -71,4 +75,78 @@ describe('a full storage', () => {
     await openTrackOnMap(page, 'LAC DU PIC');
     await s.close();
   }, 120_000);
+
+  it('filled to the brim during a capture: no tile request after the alert, and the error block says that the storage is full', async () => {
+    const s = await serveWithTiles({ noisy: true });
+    const { page } = track(await openApp(browser(), s.appUrl, { beforeOpen: quotaOf(s.base, 3_000_000) }));
+    await trackOnMap(page, '43a12', 'LAC DU PIC');
+    await fillStorage(page);
+    const screen = await openCapture(page);
+    await screen.locator('.start-osm').click();
+    await page.locator('ion-alert .alert-button').first().waitFor();
+    const asked = captured(s).length;
+    expect((await takeAlert(page)).title).toBe('Stockage plein');
+    await stageDone(screen, 218);
+    expect(await shown(screen)).toMatchObject({
+      failed: '218 dalles non capturées.',
+      error: 'Le stockage du téléphone est plein : les dalles ne peuvent plus être enregistrées. Libérez de la place (par exemple en effaçant des circuits ou des cartes capturées) puis relancez la capture.',
+      start: true,
+    });
+    expect(await screen.locator('.error-block ion-text').getAttribute('color')).toBe('danger');
+    expect(asked).toBeLessThan(218);
+    expect(captured(s)).toHaveLength(asked);
+    expect(await listFiles(page, 'map')).toEqual([]);
+    await s.close();
+  });
+
+  it('refuses a track file over 20 MB as such, on the import screen and from a hike of the search', async () => {
+    const huge = Buffer.alloc(20_000_001, ' ');
+    const served = await serveApp({
+      tracks: false,
+      routes: (app) => {
+        app.get('/traces/43/12/43a12.json', (_req, reply) => reply.type('application/json').send(huge));
+        app.get('/webservice/randos-autour-moi.php', (_req, reply) =>
+          reply.send([{ titre: 'LAC DU PIC', remote: 1.2, distance: '7.5', deniv: 365, duree: '02:45', code: '43a12' }]),
+        );
+      },
+    });
+    const { page } = track(await openApp(browser(), served.appUrl, { geolocation: { latitude: 45.3925, longitude: 3.4707 } }));
+    const refused = { title: 'Echec du transfert', subtitle: 'Le fichier du circuit 43a12 dépasse 20 Mo.', buttons: ['Ok'] };
+    expect(await importCode(page, '43a12')).toEqual(refused);
+    await openFromHome(page, 'Randonnée proche', 'Chercher un circuit proche');
+    await topScreen(page).locator('.btn-start').click();
+    await topScreen(page).locator('ion-item.hike', { hasText: 'LAC DU PIC' }).click();
+    await waitForScreen(page, 'Détail de la randonnée');
+    await topScreen(page).locator('.btn-import').click();
+    expect(await takeAlert(page)).toEqual(refused);
+    expect(await listFiles(page, 'randos')).toEqual([]);
+    await served.server.close();
+  });
 });
+
+/**
+ * Takes the room the origin has left with a database of random bytes (which does
+ * not compress), down to a few kilobytes: less than any tile.
+ */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('filler');
+      open.onupgradeneeded = () => open.result.createObjectStore('bytes');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const put = (key: number, size: number) =>
+      new Promise<boolean>((resolve) => {
+        const body = new Uint8Array(size);
+        for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(body.subarray(at, Math.min(size, at + 65_536)));
+        const tx = db.transaction('bytes', 'readwrite');
+        tx.objectStore('bytes').put(body.buffer, key);
+        tx.oncomplete = () => resolve(true);
+        tx.onabort = () => resolve(false);
+      });
+    let key = 0;
+    for (const size of [1 << 20, 1 << 16, 1 << 12]) while (await put(key++, size));
+    db.close();
+  });
+}

@@ -43,7 +43,7 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       provideHttpClient(withFetch()),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       // The app itself is kept by a service worker, so that it starts with no network on the trail.
-      provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
+      provideServiceWorker('service-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
       { provide: SETTINGS, useValue: settings },
       {
         provide: PLATFORM,

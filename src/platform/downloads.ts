@@ -29,9 +29,32 @@ export function incomplete(): DownloadError {
   return new DownloadError(`not complete after ${DOWNLOAD_TOTAL_TIMEOUT_MS / 1000} s`);
 }
 
+/** A download stopped by its caller's signal. */
+export function aborted(): DownloadError {
+  return new DownloadError('download aborted');
+}
+
+/**
+ * Settles as `work` does, or fails with `aborted()` as soon as `signal` aborts
+ * (at once when it already has); `onAbort` may stop what `work` started.
+ */
+export function abortable<T>(work: () => Promise<T>, signal: AbortSignal | undefined, onAbort?: () => void): Promise<T> {
+  if (!signal) return work();
+  if (signal.aborted) return Promise.reject(aborted());
+  let stop!: () => void;
+  const stopped = new Promise<never>((_, reject) => {
+    stop = () => {
+      onAbort?.();
+      reject(aborted());
+    };
+    signal.addEventListener('abort', stop, { once: true });
+  });
+  return Promise.race([work(), stopped]).finally(() => signal.removeEventListener('abort', stop));
+}
+
 /** A body of more than `max` bytes, refused before anything is written. */
 export function tooLarge(max: number): DownloadError {
-  return new DownloadError(`body larger than ${max} bytes`);
+  return new DownloadError(`body larger than ${max} bytes`, undefined, false, true);
 }
 
 /**

@@ -19,13 +19,15 @@ export interface FolderEntry {
 
 /**
  * Why a download failed: the HTTP status when the server answered, else the error;
- * `storageFull` when the store refused the body for lack of space.
+ * `storageFull` when the store refused the body for lack of space, `tooLarge` when
+ * the body was larger than the download allowed.
  */
 export class DownloadError extends Error {
   constructor(
     message: string,
     readonly status?: number,
     readonly storageFull = false,
+    readonly tooLarge = false,
   ) {
     super(message);
     this.name = 'DownloadError';
@@ -42,6 +44,11 @@ export interface DownloadOptions {
   accept?: (body: Uint8Array) => boolean;
   /** A body of more bytes than this is a failed download; nothing is written. */
   maxBytes?: number;
+  /**
+   * Aborts the download: the request goes no further (one the browser still holds
+   * back is never sent), and the download fails with nothing written.
+   */
+  signal?: AbortSignal;
 }
 
 /**

@@ -215,7 +215,8 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       const files = make(ANSWERS);
       await files.download('https://t/ok', 'randos/kept');
       const size = new TextEncoder().encode(TRACK).length;
-      await expect(files.download('https://t/track', 'randos/kept', { maxBytes: size - 1 })).rejects.toBeInstanceOf(DownloadError);
+      const refused = await files.download('https://t/track', 'randos/kept', { maxBytes: size - 1 }).catch((e: unknown) => e);
+      expect(refused instanceof DownloadError && refused.tooLarge).toBe(true);
       expect(await files.readText('randos/kept')).toBe('new track');
       expect(await incoming(files)).toEqual([]);
       await files.download('https://t/track', 'randos/kept', { maxBytes: size });
@@ -236,6 +237,27 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       expect(await r.files.readText('randos/kept')).toBe('new track');
       expect(await r.files.exists('randos/fresh')).toBe(false);
       expect(await incoming(r.files)).toEqual([]);
+    });
+
+    it('a download its caller aborts fails at once, whether or not its request has gone, and writes nothing', async () => {
+      const files = make(ANSWERS);
+      await files.download('https://t/track', 'randos/kept');
+      const before = new AbortController();
+      before.abort();
+      const during = new AbortController();
+      const outcomes = Promise.all(
+        [
+          files.download('https://t/ok', 'randos/kept', { signal: before.signal }),
+          files.download('https://t/silent', 'randos/kept', { signal: during.signal }),
+          files.download('https://t/stall', 'randos/fresh', { signal: during.signal }),
+        ].map((p) => p.then(() => 'stored', (e: unknown) => (e instanceof DownloadError ? 'failed' : e))),
+      );
+      await turns();
+      during.abort();
+      expect(await outcomes).toEqual(['failed', 'failed', 'failed']);
+      expect(await files.readText('randos/kept')).toBe(TRACK);
+      expect(await files.exists('randos/fresh')).toBe(false);
+      expect(await incoming(files)).toEqual([]);
     });
 
     it('writes a body into a folder it creates, replacing an earlier file, and refuses one for lack of space as storage full', async () => {

@@ -12,6 +12,7 @@ import { PLATFORM, SETTINGS } from '../../providers/tokens';
 import { captureTemplate, DEFAULT_CENTRE, LayerCode } from '../../lib/catalogue';
 import { captureCentre, captureScheme, estimateText, hasTrackBox, zoneLevel } from '../../lib/capture-rules';
 import { displayNumber } from '../../lib/numbers';
+import { STORAGE_FULL_CAPTURE_TEXT } from '../../lib/storage-full';
 import type { CaptureArea } from '../../lib/screen-params';
 import { stageTileCount, type TileDownload } from '../../lib/tile-listing';
 import { corridorTiles, coverage, coverageText } from '../../lib/corridor';
@@ -43,6 +44,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   private readonly settings = inject(SETTINGS);
   private readonly platform = inject(PLATFORM);
   protected readonly shownNumber = (v: number | undefined) => (v === undefined ? '' : displayNumber(v));
+  /** What the error block says of a run whose every tile failed because the store was full. */
+  protected readonly storageFullText = STORAGE_FULL_CAPTURE_TEXT;
 
   readonly my_zoom = signal<number | undefined>(undefined);
   readonly my_lat = signal(DEFAULT_CENTRE[0]);

@@ -19,7 +19,7 @@ import { PLATFORM } from '../../providers/tokens';
 import { HikeSummary, shortValue, shownValue, webAddress } from '../../lib/hike';
 import { STORAGE_FULL_TITLE, storageFullImportText } from '../../lib/storage-full';
 import { CLEAN_PROFILE } from '../../lib/in-app-browser';
-import { TrackLibrary } from '../../providers/track-library/track-library';
+import { tooLargeText, TrackLibrary } from '../../providers/track-library/track-library';
 
 /** One hike of a nearby search: its picture and figures, its pages, and the import of its track. */
 @Component({
@@ -81,6 +81,8 @@ export class RandoDetailPage {
     this.library.importHike(code).then((outcome) => {
       if (outcome === 'full') {
         this.platform.alerts.alert({ title: STORAGE_FULL_TITLE, subtitle: storageFullImportText(titre), button: 'Ok' });
+      } else if (outcome === 'tooLarge') {
+        this.alert('Echec du transfert', tooLargeText(shortValue(code)));
       } else if (outcome === 'done') {
         this.alert(
           'Transfert réussi ',

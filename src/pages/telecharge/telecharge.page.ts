@@ -15,7 +15,7 @@ import { PLAIN_PROFILE } from '../../lib/in-app-browser';
 import { clip } from '../../lib/short-text';
 import { STORAGE_FULL_TITLE, storageFullImportText } from '../../lib/storage-full';
 import { errorText } from '../../lib/error-text';
-import { TrackLibrary } from '../../providers/track-library/track-library';
+import { tooLargeText, TrackLibrary } from '../../providers/track-library/track-library';
 
 /** The files the chooser offers first. */
 const GPX_FILES = '.gpx,application/gpx+xml';
@@ -44,6 +44,8 @@ export class TelechargePage {
     this.library.importCode(typed).then((outcome) => {
       if (outcome === 'full') {
         this.alert(STORAGE_FULL_TITLE, storageFullImportText(code));
+      } else if (outcome === 'tooLarge') {
+        this.alert('Echec du transfert', tooLargeText(code));
       } else if (outcome === 'unknown') {
         this.alert('Code ' + code + ' inconnu', "Merci d'utiliser un code mobile compatible sentiva ");
       } else if (outcome === 'done') {

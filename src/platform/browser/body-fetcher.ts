@@ -1,5 +1,5 @@
 import { DownloadError, type DownloadOptions } from '../ports';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, incomplete, realTimers, type Timers, tooLarge } from '../downloads';
+import { aborted, DOWNLOAD_IDLE_TIMEOUT_MS, incomplete, realTimers, type Timers, tooLarge } from '../downloads';
 import { HostActivity, IdleWatch } from './idle-watch';
 import { errorText } from '../../lib/error-text';
 
@@ -21,7 +21,7 @@ export class BodyFetcher {
 
   /** The whole body of a 2xx answer that `accept` takes, within `maxBytes`; else a DownloadError. */
   async whole(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
-    const { body, status } = await this.fetchBody(url, options.headers ?? {}, options.maxBytes ?? Infinity);
+    const { body, status } = await this.fetchBody(url, options.headers ?? {}, options.maxBytes ?? Infinity, options.signal);
     if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content', status);
     return body;
   }
@@ -29,9 +29,10 @@ export class BodyFetcher {
   /**
    * The whole body of a 2xx answer, or a DownloadError. No byte for the idle
    * time-out, a body not all come within the total time-out of the head, or more
-   * than `maxBytes` of it, aborts it.
+   * than `maxBytes` of it, aborts it; so does the caller's `signal`.
    */
-  private async fetchBody(url: string, given: Record<string, string>, maxBytes: number): Promise<{ body: Uint8Array; status: number }> {
+  private async fetchBody(url: string, given: Record<string, string>, maxBytes: number, signal?: AbortSignal): Promise<{ body: Uint8Array; status: number }> {
+    if (signal?.aborted) throw aborted();
     // Browsers refuse to let a page set user-agent and a few others: those are left
     // to the browser, the rest are sent.
     const headers: Record<string, string> = {};
@@ -39,6 +40,9 @@ export class BodyFetcher {
       if (!FORBIDDEN_HEADERS.has(k.toLowerCase())) headers[k] = v;
     }
     const abort = new AbortController();
+    // The caller's abort stops the request too: one the browser still holds back is never sent.
+    const stop = () => abort.abort();
+    signal?.addEventListener('abort', stop, { once: true });
     const idle = new IdleWatch(this.timers, () => {
       abort.abort();
       return new DownloadError(`no byte for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`);
@@ -92,8 +96,10 @@ export class BodyFetcher {
       return { body, status: res.status };
     } catch (e) {
       reader?.cancel().catch(() => undefined);
+      if (signal?.aborted) throw aborted();
       throw e instanceof DownloadError ? e : new DownloadError(errorText(e));
     } finally {
+      signal?.removeEventListener('abort', stop);
       idle.stop();
       // Ended, well or not: its connection is free for the next request to the host.
       host.moved();

@@ -1,6 +1,6 @@
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
-import { INCOMING, isOwnWork, newSession, realTimers, Timers, workName, writeFailure } from '../downloads';
+import { aborted, INCOMING, isOwnWork, newSession, realTimers, Timers, workName, writeFailure } from '../downloads';
 import { BodyFetcher } from './body-fetcher';
 
 /** The part of the Origin Private File System that the store uses. */
@@ -93,6 +93,7 @@ export class OpfsFileStore implements FileStore {
     const { folders, name } = splitPath(this.rel(path));
     if (!name) throw new DownloadError(`not a file path: ${path}`);
     const body = await this.fetcher.whole(url, options);
+    if (options.signal?.aborted) throw aborted();
     // Only now, with the whole body in hand and accepted, is anything written.
     try {
       await this.writeInto(folders, name, body);

@@ -1,7 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { DownloadError, type DownloadOptions, type FileStore, type FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
-import { realTimers, type Timers, writeFailure } from '../downloads';
+import { aborted, realTimers, type Timers, writeFailure } from '../downloads';
 import { BodyFetcher } from './body-fetcher';
 import { errorText } from '../../lib/error-text';
 
@@ -145,6 +145,7 @@ export class IdbFileStore implements FileStore {
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     const key = this.fileKey(path);
     const body = await this.fetcher.whole(url, options);
+    if (options.signal?.aborted) throw aborted();
     await this.commit(key, body);
   }
 

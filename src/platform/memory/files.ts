@@ -1,6 +1,6 @@
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, incomplete, INCOMING, isOwnWork, newSession, tooLarge, workName, writeFailure } from '../downloads';
+import { abortable, aborted, DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, incomplete, INCOMING, isOwnWork, newSession, tooLarge, workName, writeFailure } from '../downloads';
 import { Scheduler } from './scheduler';
 
 /** What the fake network answers for one address. */
@@ -40,6 +40,8 @@ export class MemoryFileStore implements FileStore {
   private readonly session = newSession();
   private works = 0;
   readonly downloads: DownloadRequest[] = [];
+  /** The addresses the fake network was asked for, in order: downloads aborted before their turn never are. */
+  readonly requested: string[] = [];
   readonly released: string[] = [];
   remote: (url: string, headers: Record<string, string>) => RemoteAnswer = () => ({ status: 404 });
   /**
@@ -135,17 +137,30 @@ export class MemoryFileStore implements FileStore {
   download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     const headers = { ...(options.headers ?? {}) };
     this.downloads.push({ url, path, headers });
-    return this.scheduler.run(`download ${path}`, () => {
-      const answer = this.remote(url, headers);
-      if (answer.networkError) throw new DownloadError('network error');
-      if (answer.status < 200 || answer.status > 299) throw new DownloadError(`HTTP ${answer.status}`, answer.status);
-      if (answer.cut) throw new DownloadError('connection closed before the body was complete');
-      if (answer.stall) return this.stalled();
-      const body = toBytes(answer.body ?? '');
-      const store = () => this.store(path, body, answer.status, options);
-      if (answer.trickleFor !== undefined) return this.trickled(answer.trickleFor).then(store);
-      return store();
-    });
+    const work = () =>
+      this.scheduler.run(`download ${path}`, () => {
+        // Aborted before its turn: the request never went out.
+        if (options.signal?.aborted) throw aborted();
+        return this.answer(url, path, headers, options);
+      });
+    return abortable(work, options.signal);
+  }
+
+  /** The fake network's answer for one download, stored as a device would (unless aborted meanwhile). */
+  private answer(url: string, path: string, headers: Record<string, string>, options: DownloadOptions): Promise<void> | undefined {
+    this.requested.push(url);
+    const answer = this.remote(url, headers);
+    if (answer.networkError) throw new DownloadError('network error');
+    if (answer.status < 200 || answer.status > 299) throw new DownloadError(`HTTP ${answer.status}`, answer.status);
+    if (answer.cut) throw new DownloadError('connection closed before the body was complete');
+    if (answer.stall) return this.stalled();
+    const body = toBytes(answer.body ?? '');
+    const store = () => {
+      if (options.signal?.aborted) throw aborted();
+      return this.store(path, body, answer.status, options);
+    };
+    if (answer.trickleFor !== undefined) return this.trickled(answer.trickleFor).then(store);
+    return store();
   }
 
   write(path: string, body: Uint8Array): Promise<void> {

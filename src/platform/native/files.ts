@@ -4,6 +4,8 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
 import { relativeTo, splitPath } from '../paths';
 import {
+  abortable,
+  aborted,
   DOWNLOAD_IDLE_TIMEOUT_MS,
   DOWNLOAD_TOTAL_TIMEOUT_MS,
   incomplete,
@@ -96,8 +98,10 @@ export class NativeFileStore implements FileStore {
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
+    if (options.signal?.aborted) throw aborted();
     await this.throughWorkFile(path, async (part) => {
-      await this.transferWithin(url, part, options.headers ?? {});
+      await this.transferWithin(url, part, options.headers ?? {}, options.signal);
+      if (options.signal?.aborted) throw aborted();
       if (options.maxBytes !== undefined) {
         const { size } = await Filesystem.stat({ directory: DATA, path: part });
         if (size > options.maxBytes) throw tooLarge(options.maxBytes);
@@ -134,23 +138,25 @@ export class NativeFileStore implements FileStore {
   }
 
   /**
-   * The transfer, failed once the total time-out has passed: the plugin has idle
-   * time-outs only, which a body trickling in resets at each byte. The plugin
-   * cannot be stopped, so what it writes once it does end is removed.
+   * The transfer, failed once the total time-out has passed (the plugin has idle
+   * time-outs only, which a body trickling in resets at each byte) or once `signal`
+   * aborts. The plugin cannot be stopped, so what it writes once it does end is removed.
    */
-  private transferWithin(url: string, part: string, headers: Record<string, string>): Promise<void> {
+  private transferWithin(url: string, part: string, headers: Record<string, string>, signal?: AbortSignal): Promise<void> {
     const transfer = this.transfer(url, part, headers);
+    const removeLate = () =>
+      void transfer.then(
+        () => Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined),
+        () => undefined,
+      );
     let handle: unknown;
     const expired = new Promise<never>((_, reject) => {
       handle = this.timers.set(() => {
         reject(incomplete());
-        transfer.then(
-          () => Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined),
-          () => undefined,
-        );
+        removeLate();
       }, DOWNLOAD_TOTAL_TIMEOUT_MS);
     });
-    return Promise.race([transfer, expired]).finally(() => this.timers.clear(handle));
+    return abortable(() => Promise.race([transfer, expired]), signal, removeLate).finally(() => this.timers.clear(handle));
   }
 
   async removeLeftovers(): Promise<void> {

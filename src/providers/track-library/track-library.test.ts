@@ -83,7 +83,7 @@ describe('TrackLibrary bound on a track body', () => {
 
   it.each([
     [MAX_TRACK_BYTES, 'done'],
-    [MAX_TRACK_BYTES + 1, 'failed'],
+    [MAX_TRACK_BYTES + 1, 'tooLarge'],
   ])('a body of %i bytes: %s', async (size, outcome) => {
     const { platform, library } = setup();
     const body = trackOf(size);

@@ -22,8 +22,8 @@ export interface ListedTrack {
   summary: TrackSummary;
 }
 
-/** 'full': the store refused the file for lack of space. */
-export type ImportOutcome = 'done' | 'unknown' | 'failed' | 'full';
+/** 'full': the store refused the file for lack of space; 'tooLarge': the file was over MAX_TRACK_BYTES. */
+export type ImportOutcome = 'done' | 'unknown' | 'failed' | 'full' | 'tooLarge';
 
 /**
  * The largest track body kept: some 20 times the longest hike of the demo server
@@ -31,6 +31,11 @@ export type ImportOutcome = 'done' | 'unknown' | 'failed' | 'full';
  * drawn, it would hold the map for seconds and take hundreds of MB.
  */
 export const MAX_TRACK_BYTES = 20_000_000;
+
+/** What the import alerts say of a track file over MAX_TRACK_BYTES. */
+export function tooLargeText(code: string): string {
+  return `Le fichier du circuit ${code} dépasse ${MAX_TRACK_BYTES / 1_000_000} Mo.`;
+}
 
 const TRACKS = 'randos/';
 
@@ -97,7 +102,8 @@ export class TrackLibrary {
       await this.download(url, code);
       return 'done';
     } catch (err) {
-      return toldFull(err) ? 'full' : 'failed';
+      if (toldFull(err)) return 'full';
+      return err instanceof DownloadError && err.tooLarge ? 'tooLarge' : 'failed';
     }
   }
 

@@ -375,7 +375,7 @@ describe('capture along the track', () => {
 });
 
 describe('capture run stopped by a full store', () => {
-  it('asks for no tile more, counts those not yet asked for as not captured at once, and says what it still needed', async () => {
+  it('asks for no tile more, aborts those asked for and not answered, counts them all as not captured at once, and says what it still needed', async () => {
     const { platform, viewdata } = setup();
     platform.scheduler.manual = true;
     const list = stage(viewdata, 14, 15);
@@ -384,17 +384,36 @@ describe('capture run stopped by a full store', () => {
     await settle();
     platform.scheduler.fail('download ' + list[0].filepath, new DownloadError('quota', undefined, true));
     await settle();
-    expect(counters(viewdata)).toMatchObject({ total: 34, done: 30, ko: 30 });
+    // Every tile failed: the run has ended, for lack of space.
+    expect(counters(viewdata)).toEqual({ encours: false, total: 34, done: 34, ko: 34, bar: 100 });
+    expect(viewdata.storage_full()).toBe(true);
     expect(platform.alerts.shown).toEqual([
       { title: 'Stockage plein', subtitle: expect.stringContaining('La capture demandait encore 34 dalles, moins de 1 Mo.'), button: 'Ok' },
     ]);
-    // The checks that come later ask for nothing; the downloads under way end as they do.
+    // The checks that come later ask for nothing, and the aborted downloads never reach the network.
     for (const t of list.slice(5)) platform.scheduler.complete('exists ' + t.filepath);
-    await settle();
-    expect(platform.files.downloads).toHaveLength(5);
     for (const t of list.slice(1, 5)) platform.scheduler.complete('download ' + t.filepath);
     await settle();
-    expect(counters(viewdata)).toEqual({ encours: true, total: 34, done: 34, ko: 30, bar: 100 });
+    expect(platform.files.downloads).toHaveLength(5);
+    expect(platform.files.requested).toEqual([]);
+    expect(counters(viewdata)).toMatchObject({ done: 34, ko: 34 });
     expect(platform.storage.asks).toBe(1);
+    // The next run starts afresh.
+    stage(viewdata, 14, 15);
+    expect(viewdata.storage_full()).toBe(false);
+  });
+
+  it('a cancel, by contrast, aborts nothing: the downloads under way are answered and stored', async () => {
+    const { platform, viewdata } = setup();
+    platform.scheduler.manual = true;
+    const list = stage(viewdata, 14, 15);
+    for (const t of list.slice(0, 3)) platform.scheduler.complete('exists ' + t.filepath);
+    await settle();
+    viewdata.cancelCapture();
+    for (const t of list.slice(0, 3)) platform.scheduler.complete('download ' + t.filepath);
+    await settle();
+    expect(platform.files.requested).toEqual(list.slice(0, 3).map((t) => t.url));
+    expect(platform.files.names('map')).toHaveLength(3);
+    expect(viewdata.storage_full()).toBe(false);
   });
 });

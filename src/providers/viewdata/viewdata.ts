@@ -26,6 +26,8 @@ interface Run {
   /** Stopped for lack of space: no more tile is asked for. */
   stopped: boolean;
   waiting: Set<TileDownload>;
+  /** One abort a download asked for and not yet answered, for a stop for lack of space. */
+  asked: Set<AbortController>;
 }
 
 /** Where a capture sequence lists its tiles: the centre and zone level of its first stage. */
@@ -57,6 +59,8 @@ export class ViewdataProvider {
   readonly layer_name = signal<string | undefined>(undefined);
   readonly zoomMin = signal<number | undefined>(undefined);
   readonly zoomMax = signal<number | undefined>(undefined);
+  /** The current run stopped because the store had no room left for its tiles. */
+  readonly storage_full = signal(false);
 
   readonly calcul_encours = signal(false);
   readonly calcul_ok = signal(false);
@@ -115,8 +119,9 @@ export class ViewdataProvider {
 
   /** The runner of stages and of runs along a track (`corridor`). */
   private runTiles(list: TileDownload[], corridor: boolean): void {
-    const run: Run = { corridor, stopped: false, waiting: new Set(list) };
+    const run: Run = { corridor, stopped: false, waiting: new Set(list), asked: new Set() };
     this.run = run;
+    this.storage_full.set(false);
     this.progress_total.set(list.length);
     this.progress_done.set(0);
     this.progress_ko.set(0);
@@ -131,9 +136,15 @@ export class ViewdataProvider {
       const fetchTile = () => {
         // A run stopped for lack of space asks for nothing more: this tile is counted already.
         if (!run.waiting.delete(tile)) return;
-        files.download(tile.url, tile.filepath, options).then(
-          () => this.processed(run, tile, false),
+        const abort = new AbortController();
+        run.asked.add(abort);
+        files.download(tile.url, tile.filepath, { ...options, signal: abort.signal }).then(
+          () => {
+            run.asked.delete(abort);
+            this.processed(run, tile, false);
+          },
           (err: unknown) => {
+            run.asked.delete(abort);
             if (err instanceof DownloadError && err.storageFull) this.storageFull(run, err);
             this.processed(run, tile, true);
           },
@@ -189,6 +200,7 @@ export class ViewdataProvider {
     this.progress_done.set(0);
     this.progress_ko.set(0);
     this.progress_bar.set(0);
+    this.storage_full.set(false);
     this.layer_name.set(layername);
   }
 
@@ -209,15 +221,20 @@ export class ViewdataProvider {
 
   /**
    * The first tile of a run refused for lack of space stops the run: no tile more is
-   * asked for, those not yet asked for count as not captured at once (so the counters
-   * still end exactly), and one alert says what the capture still needed.
+   * asked for, those not yet asked for count as not captured at once, those asked for
+   * and not yet answered are aborted (they fail, so the counters still end exactly,
+   * and no more data is spent on tiles that could not be kept), and one alert says
+   * what the capture still needed. A cancel, by contrast, only changes fields.
    */
   private storageFull(run: Run, err: DownloadError): void {
     if (run.stopped) return;
     run.stopped = true;
     const waiting = [...run.waiting];
     run.waiting.clear();
+    for (const abort of run.asked) abort.abort();
+    run.asked.clear();
     if (run !== this.run) return;
+    this.storage_full.set(true);
     // This tile, those under way, and those never asked for.
     const needed = this.progress_total() - this.progress_done();
     console.log(storageFullLine(errorText(err)));
