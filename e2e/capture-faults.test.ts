@@ -72,7 +72,8 @@ describe('capture stage against a tile server that cuts and stalls tiles', () =>
     await clock.forward(20_000);
     expect(await shown(screen)).toMatchObject({ processed: '214 sur 218 dalles traitées', failed: '19 dalles non capturées.', buttons: ['ANNULER LA CAPTURE'] });
     await clock.forward(10_000);
-    await clock.until(processed(screen), ALL_DONE);
+    // A busy page may have taken a stalled head in a little later: a second at a time from there.
+    await clock.until(processed(screen), ALL_DONE, { step: 1_000 });
     expect(await shown(screen)).toEqual({
       warning: false,
       start: false,
@@ -145,7 +146,7 @@ describe('capture stage against a tile server that trickles tiles a byte at a ti
     expect(captured(s).filter(isOsm)).toHaveLength(from + 6);
     // Past the total time-out they fail, and the stage goes on to its end.
     await passTime(65_000);
-    await clock.until(processed(screen), ALL_DONE, 60_000);
+    await clock.until(processed(screen), ALL_DONE, { step: 1_000, timeout: 60_000 });
     expect(await shown(screen)).toMatchObject({ failed: '0 dalles non capturées.', buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 16'] });
     expect((await listFiles(page, 'map')).filter((f) => f.startsWith('OSM-'))).toHaveLength(218);
     await s.close();

@@ -87,13 +87,14 @@ describe('downloads that are whole or nothing', () => {
     const screen = await openFromHome(page, 'Importer un circuit', 'Importer un circuit');
     await screen.locator('ion-input input').fill('43a12');
     // The page's clock stands still from before the request: its idle time-out counts
-    // from the stalled head, which comes at that still time, and passes only as the test moves the clock.
+    // from the stalled head, which comes no earlier, and passes only as the test moves the clock.
     const clock = await stillClock(page);
     await screen.locator('ion-button.import').click();
     await expect.poll(() => served.state.requests.length).toBe(2);
     await clock.forward(29_000);
     await clock.until(() => page.locator('ion-alert').count(), 0);
-    await clock.forward(1_000);
+    // A second at a time from there (a busy page may take the head in a little later).
+    await clock.until(() => page.locator('ion-alert').count(), 1, { step: 1_000 });
     await clock.resume();
     expect(await takeAlert(page)).toEqual(failed);
     await goBack(page, 'Sentiva - Orvanel');

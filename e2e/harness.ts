@@ -137,8 +137,11 @@ export interface StillClock {
   readonly moved: number;
   /** Moves the clock on by `ms`, firing each timer due meanwhile once. */
   forward(ms: number): Promise<void>;
-  /** Waits until `read` gives `expected`, moving the clock on a frame at a time so that the screens draw. */
-  until<T>(read: () => Promise<T>, expected: T, timeout?: number): Promise<void>;
+  /**
+   * Waits until `read` gives `expected`, moving the clock on by `step` (a frame unless
+   * told) before each read, so that the screens draw.
+   */
+  until<T>(read: () => Promise<T>, expected: T, options?: { step?: number; timeout?: number }): Promise<void>;
   /** Lets the clock go on by itself again, as real time passes. */
   resume(): Promise<void>;
 }
@@ -162,12 +165,12 @@ export async function stillClock(page: Page): Promise<StillClock> {
       moved += ms;
       await page.clock.fastForward(ms);
     },
-    async until(read, expected, timeout = 30_000) {
+    async until(read, expected, { step = FRAME_MS, timeout = 30_000 } = {}) {
       await expect
         .poll(
           async () => {
-            moved += FRAME_MS;
-            await page.clock.runFor(FRAME_MS);
+            moved += step;
+            await page.clock.runFor(step);
             return read();
           },
           { timeout },

@@ -373,19 +373,20 @@ describe('nearby hike search', () => {
     });
     const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
     const screen = await openFromHome(page, 'Randonnée proche', SEARCH);
-    /** The plain system alert the next failure shows, read and closed. */
+    /** The text of the plain system alert that `run` leads to, closed as it shows (it holds the page until then). */
     const failure = async (run: () => Promise<unknown>) => {
-      const dialog = page.waitForEvent('dialog');
+      const shown = new Promise<string>((resolve) =>
+        page.once('dialog', (dialog) => {
+          resolve(`${dialog.type()}: ${dialog.message()}`);
+          void dialog.accept();
+        }),
+      );
       await run();
-      const shown = await dialog;
-      expect(shown.type()).toBe('alert');
-      const text = shown.message();
-      await shown.accept();
-      return text;
+      return shown;
     };
 
     // No answer yet on the screen: back to the introduction.
-    expect(await failure(() => screen.locator('.btn-start').click().then(() => expect.poll(() => geo.answer(page, NORTH)).toBe(true)))).toContain('503');
+    expect(await failure(() => screen.locator('.btn-start').click().then(() => expect.poll(() => geo.answer(page, NORTH)).toBe(true)))).toMatch(/^alert: .*503/);
     await expect.poll(() => blocks(screen)).toEqual(['intro', 'start']);
     expect(await screen.locator('.btn-start').innerText()).toBe('LANCER LA LOCALISATION');
     expect(await page.locator('ion-alert').count()).toBe(0);
@@ -400,7 +401,7 @@ describe('nearby hike search', () => {
     await expect.poll(() => titles(screen)).toEqual(['AUCUNE RANDONNÉE']);
 
     // A widened search that fails keeps what the earlier answer showed, and its widen item works again.
-    expect(await failure(() => screen.locator('ion-item.widen').click())).toContain('502');
+    expect(await failure(() => screen.locator('ion-item.widen').click())).toMatch(/^alert: .*502/);
     // (The searching message goes by its own timer.)
     expect((await blocks(screen)).filter((b) => b !== 'searching')).toEqual(['hikes']);
     expect(await titles(screen)).toEqual(['AUCUNE RANDONNÉE']);

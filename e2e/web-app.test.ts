@@ -60,7 +60,7 @@ describe('the web app', () => {
     await restartApp(app);
     const { page } = app;
     await expect.poll(() => listFiles(page, 'map')).toHaveLength(25);
-    expect(await listFiles(page, 'randos')).toEqual(['43a12']);
+    await expect.poll(() => listFiles(page, 'randos')).toEqual(['43a12']);
     // Each file goes from the file system once its copy has committed: the last ones just after.
     for (const folder of ['randos', 'map', '.incoming']) await expect.poll(() => listOpfsFiles(page, folder)).toEqual([]);
     await toggleDisplayMode(page);
