@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { captured, openCapture, shown, stageDone, threeStages, trackOnMap, zoomOf } from './capture-steps';
 import { goBack, openApp, topScreen, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
-import { closeLayerSwitcher, listFiles, mapView, openLayerSwitcher, openList, openTrackOnMap, toggleDisplayMode } from './steps';
+import { closeLayerSwitcher, listFiles, mapView, openList, openTrackOnMap, pickLayer, readLayerSwitcher, toggleDisplayMode } from './steps';
 import { scanCoordinates } from '../src/lib/coordinates';
 import { captureCentre, zoneLevel } from '../src/lib/capture-rules';
 import { corridorTiles, coverage, samplesAlong } from '../src/lib/corridor';
@@ -114,9 +114,7 @@ describe('capture along the track', () => {
 
 /** The captured-areas overlay switched on from the layer switcher. */
 async function showCapturedAreas(page: Page, map: Locator): Promise<void> {
-  await openLayerSwitcher(page, map);
-  await map.locator('.leaflet-control-layers-overlays label', { hasText: 'Zones capturées' }).click();
-  await expect.poll(() => map.locator('.leaflet-control-layers-overlays input:checked').count()).toBe(1);
+  await pickLayer(page, map, 'Zones capturées');
   await closeLayerSwitcher(page, map);
 }
 
@@ -143,8 +141,7 @@ describe('the map screen and what is captured', () => {
     };
     await expect.poll(tints).toEqual({ areas: true, tinted: true, wrong: [] });
     // Another base layer: nothing of it is stored, nothing is tinted.
-    await openLayerSwitcher(page, map);
-    await map.locator('.leaflet-control-layers-base label', { hasText: 'TOPO MONDE' }).click();
+    await pickLayer(page, map, 'TOPO MONDE');
     await expect.poll(() => map.locator('.captured-area.captured').count()).toBe(0);
     await s.close();
   });
@@ -187,10 +184,8 @@ describe('the map screen and what is captured', () => {
     expect(await map.locator('.leaflet-control-layers-toggle').getAttribute('aria-label')).toBe('Fonds de carte');
     expect(await map.locator('ion-back-button button').getAttribute('aria-label')).toBe('Retour');
     expect(await map.locator('img.leaflet-marker-icon[src$="depart.png"]').getAttribute('alt')).toBe('Départ');
-    await openLayerSwitcher(page, map);
-    const rows = await sizes('.leaflet-control-layers-base label');
-    expect(rows).toHaveLength(5);
-    for (const [, h] of rows) expect(h).toBeGreaterThanOrEqual(44);
+    const rowsHigh = async () => (await sizes('.leaflet-control-layers-base label')).map(([, h]) => h >= 44);
+    await readLayerSwitcher(page, map, rowsHigh, [true, true, true, true, true]);
 
     await goBack(page, 'Circuits disponibles');
     await goBack(page, HOME);

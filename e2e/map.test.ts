@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goBack, openApp, openFromHome, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
-import { importCode, mapView, openLayerSwitcher, openList, openTrackOnMap, putFiles, toggleDisplayMode } from './steps';
+import { importCode, mapView, openList, openTrackOnMap, pickLayer, putFiles, toggleDisplayMode } from './steps';
 import { encodeJpeg } from '../server/jpeg.mjs';
 import { encodePng } from '../server/png.mjs';
 
@@ -156,8 +156,7 @@ describe('map screen', () => {
     expect(await readable(ignTile)).toBe(true);
 
     // TOPO BELGIQUE reads its files with the row before the column.
-    await openLayerSwitcher(page, map);
-    await map.locator('.leaflet-control-layers-base label', { hasText: 'TOPO BELGIQUE' }).click();
+    await pickLayer(page, map, 'TOPO BELGIQUE');
     await expect.poll(() => map.locator('img.leaflet-tile-loaded[data-tile="map/NGI-14-5868-8349.png"]').count()).toBe(1);
     expect(await map.locator('.leaflet-control-attribution').textContent()).toBe('© NGI IGN ');
     // The IGN layer's tiles are gone, and their blob addresses with them.

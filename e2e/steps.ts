@@ -219,6 +219,36 @@ export async function openLayerSwitcher(page: Page, map: Locator): Promise<void>
     .toBe(true);
 }
 
+/**
+ * Reads `read` from the open layer switcher, until it gives `expected`: a switcher
+ * that closed meanwhile (the pointer left it as the page moved) is opened again.
+ */
+export async function readLayerSwitcher<T>(page: Page, map: Locator, read: () => Promise<T>, expected: T): Promise<void> {
+  await expect
+    .poll(async () => {
+      await openLayerSwitcher(page, map);
+      return read();
+    })
+    .toEqual(expected);
+}
+
+/**
+ * Picks a base layer, or switches an overlay on, from the layer switcher, and waits
+ * until its input says so. A tap that came while the switcher was still opening (it
+ * ignores those) or had closed again is made again.
+ */
+export async function pickLayer(page: Page, map: Locator, name: string): Promise<void> {
+  const label = map.locator('.leaflet-control-layers-list label', { hasText: name });
+  await expect
+    .poll(async () => {
+      if (await label.locator('input').isChecked()) return true;
+      await openLayerSwitcher(page, map);
+      await label.click({ timeout: 2_000 }).catch(() => undefined);
+      return label.locator('input').isChecked();
+    })
+    .toBe(true);
+}
+
 /** Moves the pointer off the map's controls, which closes the layer switcher. */
 export async function closeLayerSwitcher(page: Page, map: Locator): Promise<void> {
   await page.mouse.move(5, 400);

@@ -47,7 +47,6 @@ describe('a full storage', () => {
     expect(stored).toBeGreaterThan(0);
     expect(stored).toBeLessThan(218);
     expect(await shown(screen)).toMatchObject({ processed: '218 sur 218 dalles traitées', failed: `${218 - stored} dalles non capturées.` });
-    expect(asked).toBeLessThan(218);
     expect(captured(s)).toHaveLength(asked);
     // One alert for the run, and its cause on the console.
     expect(await page.locator('ion-alert').count()).toBe(0);

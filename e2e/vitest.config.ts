@@ -13,5 +13,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: workers,
+    // A condition polled for is given time for a machine twice as slow and busy (Vitest's own default is 1 s).
+    expect: { poll: { timeout: 15_000 } },
   },
 });
