@@ -95,7 +95,8 @@ describe('capture screen', () => {
     expect(await shown(screen)).toMatchObject({ stage: 'Capture zoom 16 à 16 de IGN.', buttons: ['POURSUIVRE LA CAPTURE DU ZOOM 17'] });
     await screen.locator('.continue-17').click();
     await stageDone(screen, 1089);
-    expect(await shown(screen)).toMatchObject({
+    // The offer to complete along the track goes once the store is counted again: the square covers the loop.
+    await expect.poll(() => shown(screen)).toMatchObject({
       start: true,
       stage: 'Capture zoom 17 à 17 de IGN.',
       bar: '100 %',
