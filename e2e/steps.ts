@@ -233,18 +233,18 @@ export async function readLayerSwitcher<T>(page: Page, map: Locator, read: () =>
 }
 
 /**
- * Picks a base layer, or switches an overlay on, from the layer switcher, and waits
- * until its input says so. A tap that came while the switcher was still opening (it
- * ignores those) or had closed again is made again.
+ * Picks a base layer, or switches an overlay on (or off, `on` false), from the layer
+ * switcher, and waits until its input says so. A tap that came while the switcher
+ * was still opening (it ignores those) or had closed again is made again.
  */
-export async function pickLayer(page: Page, map: Locator, name: string): Promise<void> {
+export async function pickLayer(page: Page, map: Locator, name: string, on = true): Promise<void> {
   const label = map.locator('.leaflet-control-layers-list label', { hasText: name });
   await expect
     .poll(async () => {
-      if (await label.locator('input').isChecked()) return true;
+      if ((await label.locator('input').isChecked()) === on) return true;
       await openLayerSwitcher(page, map);
       await label.click({ timeout: 2_000 }).catch(() => undefined);
-      return label.locator('input').isChecked();
+      return (await label.locator('input').isChecked()) === on;
     })
     .toBe(true);
 }

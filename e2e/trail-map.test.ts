@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { goBack, openApp, restartApp, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
-import { importCode, mapView, openList, openTrackOnMap, putFiles } from './steps';
+import { closeLayerSwitcher, importCode, mapView, openList, openTrackOnMap, pickLayer, putFiles, readLayerSwitcher } from './steps';
 import { scanCoordinates } from '../src/lib/coordinates';
 import { centreTile } from '../src/lib/tile-listing';
 import { storedTileName } from '../src/lib/catalogue';
@@ -52,23 +52,11 @@ async function drawnAsStored(map: Locator, z: number, stored: ReadonlySet<string
   return tiles.length > 4 && tiles.every((t) => t.name !== undefined && t.drawn === stored.has(t.name) && t.fromStore === t.drawn);
 }
 
-/**
- * Opens the layer switcher by pointing at it, once the screen stands still: a
- * screen that still slides in would move the switcher from under the pointer, and
- * it would close again.
- */
-async function openSwitcher(map: Locator): Promise<void> {
-  await map.page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await map.locator('.leaflet-control-layers').hover();
-  await map.locator('.leaflet-control-layers-expanded').waitFor();
-}
-
-/** The labels of the layer switcher's base layers. */
-async function baseLabels(page: Page, map: Locator): Promise<string[]> {
-  await openSwitcher(map);
-  const labels = await map.locator('.leaflet-control-layers-base label').allInnerTexts();
-  await page.mouse.move(5, 400);
-  return labels.map((l) => l.trim());
+/** The labels of the layer switcher's base layers, as the open switcher shows them. */
+async function expectBaseLabels(page: Page, map: Locator, expected: string[]): Promise<void> {
+  const labels = async () => (await map.locator('.leaflet-control-layers-base label').allInnerTexts()).map((l) => l.trim());
+  await readLayerSwitcher(page, map, labels, expected);
+  await closeLayerSwitcher(page, map);
 }
 
 describe('the map on the trail', () => {
@@ -130,7 +118,7 @@ describe('the map on the trail', () => {
     await goBack(page, 'carte');
     await expect.poll(() => map.locator('.no-network').count(), LOADING).toBe(0);
     expect(await map.locator('.btn-capture').count()).toBe(0);
-    expect(await baseLabels(page, map)).toEqual(['IGN FRANCE', 'TOPO MONDE', 'TOPO BELGIQUE']);
+    await expectBaseLabels(page, map, ['IGN FRANCE', 'TOPO MONDE', 'TOPO BELGIQUE']);
     await expect.poll(() => drawnAsStored(map, 15, stored), LOADING).toBe(true);
     // Nothing of the online layers is left on the map.
     expect(await map.locator('img.leaflet-tile[src*="TILEMATRIX"]').count()).toBe(0);
@@ -145,10 +133,9 @@ describe('the map on the trail', () => {
     const t = centreTile(lat, lng, 14);
     await putFiles(app.page, [storedTile(14, t.x, t.y)]);
     const overlay = (map: Locator) => map.locator('.leaflet-control-layers-overlays input');
-    const toggleOverlay = async (map: Locator) => {
-      await openSwitcher(map);
-      await map.locator('.leaflet-control-layers-overlays label', { hasText: 'Zones capturées' }).click();
-      await app.page.mouse.move(5, 400);
+    const toggleOverlay = async (map: Locator, on: boolean) => {
+      await pickLayer(app.page, map, 'Zones capturées', on);
+      await closeLayerSwitcher(app.page, map);
     };
     /** The track's map, from home or from the list; `restart` first starts the app again. */
     const openMap = async (from: 'home' | 'list' | 'restart') => {
@@ -164,7 +151,7 @@ describe('the map on the trail', () => {
 
     let map = await openMap('home');
     expect(await overlay(map).isChecked()).toBe(false);
-    await toggleOverlay(map);
+    await toggleOverlay(map, true);
     // A light tint that the base map reads through, under the track's line.
     const tint = map.locator('.captured-area.captured');
     await tint.first().waitFor();
@@ -184,7 +171,7 @@ describe('the map on the trail', () => {
       await expect.poll(() => overlay(map).isChecked(), LOADING).toBe(true);
       await map.locator('.captured-area.captured').first().waitFor();
     }
-    await toggleOverlay(map);
+    await toggleOverlay(map, false);
     expect(await overlay(map).isChecked()).toBe(false);
     map = await openMap('restart');
     expect(await overlay(map).isChecked()).toBe(false);
