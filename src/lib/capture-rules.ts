@@ -60,6 +60,11 @@ export const DEFAULT_TILE_BYTES = 15 * 1024;
 
 /** "370 dalles, environ 5 Mo": the count, and its size at the mean size of a stored tile of the layer. */
 export function estimateText(tiles: number, meanBytes = DEFAULT_TILE_BYTES): string {
-  const mb = (tiles * meanBytes) / (1024 * 1024);
-  return `${tiles} dalles, ${mb < 1 ? 'moins de 1 Mo' : `environ ${Math.round(mb)} Mo`}`;
+  return `${tiles} dalles, ${aboutMb(tiles * meanBytes)}`;
+}
+
+/** A size as the capture texts tell it: "environ 27 Mo", or "moins de 1 Mo". */
+export function aboutMb(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb < 1 ? 'moins de 1 Mo' : `environ ${Math.round(mb)} Mo`;
 }

@@ -203,9 +203,19 @@ export interface AlertMessage {
   button: string;
 }
 
+/** A question with two answers: `yes` does what it says, `no` does nothing. */
+export interface AlertQuestion {
+  title: string;
+  subtitle: string;
+  yes: string;
+  no: string;
+}
+
 export interface Alerts {
   /** The app's own modal message; it only informs. */
   alert(message: AlertMessage): void;
+  /** The app's own modal question: true once `yes` is tapped; false for `no` or a dismissal. */
+  ask(question: AlertQuestion): Promise<boolean>;
   /** The platform's plain alert: one text, one button. */
   systemAlert(text: string): void;
 }

@@ -20,6 +20,10 @@ import { failedTilesText, wholeTrackStored } from '../../lib/map-readiness';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { UserProvider } from '../../providers/user/user';
 import { ViewdataProvider } from '../../providers/viewdata/viewdata';
+import { HikeMaps, type HikeMapSurvey } from '../../providers/hike-maps/hike-maps';
+import { eraseQuestionText, eraseResultText, hikeMapText, readTileName } from '../../lib/track-area';
+import { tileJobs } from '../../lib/tile-listing';
+import type { TrackParts } from '../../lib/corridor';
 
 const CODES: readonly string[] = ['IGN', 'OSM', 'NGI'] satisfies LayerCode[];
 
@@ -39,10 +43,15 @@ const CODES: readonly string[] = ['IGN', 'OSM', 'NGI'] satisfies LayerCode[];
 export class CapturePage implements ViewWillEnter, ViewWillLeave {
   /** Set by the navigation stack when the screen is pushed. */
   area?: CaptureArea;
+  /** The stored track's file, when the screen is opened for a track. */
+  track?: string;
+  /** That track's points, when the screen is opened from elsewhere than its map. */
+  trackParts?: TrackParts;
   readonly viewdata = inject(ViewdataProvider);
   private readonly user = inject(UserProvider);
   private readonly settings = inject(SETTINGS);
   private readonly platform = inject(PLATFORM);
+  private readonly hikeMaps = inject(HikeMaps);
   protected readonly shownNumber = (v: number | undefined) => (v === undefined ? '' : displayNumber(v));
   /** What the error block says of a run whose every tile failed because the store was full. */
   protected readonly storageFullText = STORAGE_FULL_CAPTURE_TEXT;
@@ -61,7 +70,7 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   private loaded = false;
 
   /** The track's points, when the screen was opened from a track's map. */
-  private parts?: [number, number][][];
+  private parts?: TrackParts;
   /** The share of the track's length whose tiles are stored, by zoom, for `coverageLayer`. */
   readonly coverage = signal<Record<number, number> | undefined>(undefined);
   /** The tiles along the track that the store lacks, for the layer in use. */
@@ -113,6 +122,22 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   /** The store is being read for a completion: a second tap starts nothing. */
   private completing = false;
 
+  /** The areas of the stored tracks, read once per opening, over the store's latest reading. */
+  private survey?: HikeMapSurvey;
+  /** The stored tiles of this track's area, of the layer in use, and what they weigh. */
+  readonly hikeMap = signal<{ tiles: number; bytes: number } | undefined>(undefined);
+  readonly hikeMapLine = computed(() => {
+    const m = this.hikeMap();
+    return m && m.tiles > 0 ? hikeMapText(m.tiles, m.bytes) : undefined;
+  });
+  /** What the last erase of this track's map did. */
+  readonly eraseResult = signal<string | undefined>(undefined);
+  /** No tile of a run is on its way: this track's map can be erased or fetched again. */
+  readonly hikeMapFree = computed(() => {
+    const v = this.viewdata;
+    return !(v.capture_encours() && v.progress_done() < v.progress_total());
+  });
+
   constructor() {
     // Each run that ends changes what the store holds: counted again then.
     effect(() => {
@@ -138,9 +163,80 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     }
     // The sequence belongs to the area it was started for.
     this.viewdata.openCapture({ ...this.centre(), zonelevel: zoneLevel(this.distance) });
-    if (a && hasTrackBox(a)) this.parts = [this.user.coord()];
+    if (a && hasTrackBox(a)) this.parts = this.trackParts ?? [this.user.coord()];
     this.user.getInfo();
     this.recount();
+    if (this.track && this.parts) {
+      this.hikeMaps.survey().then(
+        (survey) => {
+          this.survey = survey;
+          void this.measureHikeMap(survey);
+        },
+        (err: unknown) => console.log('ERROR carte du circuit:' + String(err)),
+      );
+    }
+  }
+
+  /** The stored tiles of this track's area for the layer in use, with their real sizes. */
+  private async measureHikeMap(survey: HikeMapSurvey): Promise<void> {
+    if (!this.track || survey !== this.survey) return;
+    const names = survey.layerTiles(this.track, this.coverageLayer());
+    const bytes = await this.hikeMaps.bytesOf(names);
+    if (survey === this.survey) this.hikeMap.set({ tiles: names.length, bytes });
+  }
+
+  /** The store has changed: the same areas over what it holds now. */
+  private resurvey(): void {
+    const survey = this.survey;
+    if (!survey) return;
+    void this.hikeMaps.again(survey).then((next) => {
+      if (this.survey !== survey) return;
+      this.survey = next;
+      return this.measureHikeMap(next);
+    });
+  }
+
+  /**
+   * Erases, after a confirmation naming their size, the tiles of this track's area
+   * that no other stored track's area holds, whatever their layer.
+   */
+  async eraseHikeMap(): Promise<void> {
+    const file = this.track;
+    if (!file || !this.survey) return;
+    const survey = await this.hikeMaps.again(this.survey);
+    this.survey = survey;
+    const hike = survey.hike(file);
+    const kept = hike.names.length - hike.own.length;
+    const bytes = await this.hikeMaps.bytesOf(hike.own);
+    const yes = await this.platform.alerts.ask({
+      title: 'Effacer la carte de ce circuit',
+      subtitle: eraseQuestionText(hike.own.length, bytes, kept),
+      yes: 'Effacer',
+      no: 'Annuler',
+    });
+    if (!yes) return;
+    const outcome = await this.hikeMaps.erase(survey, file);
+    this.eraseResult.set(eraseResultText(outcome.erased, outcome.kept));
+    this.recount();
+  }
+
+  /**
+   * Fetches again every stored tile of this track's area for the layer in use,
+   * through the stage runner: a tile is replaced once its new copy is whole, and
+   * one whose download fails keeps its old copy.
+   */
+  refreshHikeMap(): void {
+    const code = this.coverageLayer();
+    if (!this.track || !this.survey || !CODES.includes(code)) return;
+    const job = tileJobs(this.viewdata.storageDirectory, code, this.template(code as LayerCode));
+    const list = this.survey.layerTiles(this.track, code).map((name) => {
+      const t = readTileName(name)!;
+      return job(t.z, t.x, t.y);
+    });
+    if (list.length === 0) return;
+    this.eraseResult.set(undefined);
+    this.downloadlist = list;
+    this.viewdata.refreshTiles(code, list);
   }
 
   /** "370 dalles, environ 5 Mo" for a stage of `code`, at the mean size of its stored tiles. */
@@ -179,6 +275,7 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
 
   /** Reads the store: the mean tile size of each layer, and, with a track, its coverage and holes. */
   private recount(): void {
+    this.resurvey();
     const count = ++this.counts;
     const v = this.viewdata;
     v.storedNames().then(async (names) => {

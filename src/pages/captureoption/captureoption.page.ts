@@ -1,4 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,16 +13,38 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { displayNumber } from '../../lib/numbers';
 import { MapEntry, ViewdataProvider } from '../../providers/viewdata/viewdata';
+import { HikeMaps, type HikeMapRow, type HikeMapSurvey } from '../../providers/hike-maps/hike-maps';
+import { tilesText, zoom17Text } from '../../lib/track-area';
+import type { CaptureArea } from '../../lib/screen-params';
+import { ScreenNavigator } from '../../app/navigator';
+import { CapturePage } from '../capture/capture.page';
+
+/** The stored tiles of one track's area, or of no track's, and what they weigh once measured. */
+interface ShownRow {
+  row?: HikeMapRow;
+  title: string;
+  tiles: number;
+  bytes?: number;
+}
 
 /** How many captured tiles the phone holds and how much room they take; erases them all. */
 @Component({
   selector: 'page-captureoption',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonList, IonListHeader, IonItem, IonLabel],
   templateUrl: './captureoption.page.html',
 })
 export class CaptureoptionPage implements ViewWillEnter {
   readonly viewdata = inject(ViewdataProvider);
+  private readonly hikeMaps = inject(HikeMaps);
+  private readonly navigator = inject(ScreenNavigator);
   protected readonly shownNumber = displayNumber;
+  protected readonly tilesText = tilesText;
+  protected readonly zoom17Text = zoom17Text;
+
+  /** "Par circuit": one row per track whose area holds stored tiles, then "Hors circuits". */
+  readonly rows = signal<ShownRow[]>([]);
+  /** The areas of this opening's reading. */
+  private survey?: HikeMapSurvey;
 
   /** The erase command has been given on this opening. */
   readonly efface = signal(false);
@@ -29,6 +55,35 @@ export class CaptureoptionPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.efface.set(false);
     this.dallelist = this.viewdata.calculMAP();
+    this.sortByTrack();
+  }
+
+  /** Sorts the store by track, once per opening: the counts at once, then the sizes. */
+  private sortByTrack(): void {
+    this.survey = undefined;
+    this.rows.set([]);
+    this.hikeMaps.survey().then(
+      async (survey) => {
+        this.survey = survey;
+        const outside = survey.byTrack.outside;
+        const rows: ShownRow[] = survey.rows().map((row) => ({ row, title: row.title, tiles: row.tiles }));
+        if (outside.length > 0) rows.push({ title: 'Hors circuits', tiles: outside.length });
+        this.rows.set(rows);
+        const bytes = await this.hikeMaps.sizes(survey);
+        if (this.survey !== survey) return;
+        this.rows.set(rows.map((r) => ({ ...r, bytes: r.row ? bytes.tracks.get(r.row.file) : bytes.outside })));
+      },
+      (err: unknown) => console.log('ERROR cartes par circuit:' + String(err)),
+    );
+  }
+
+  /** A track's row opens its capture screen, where its map is erased or fetched again. */
+  openTrack(shown: ShownRow): void {
+    const t = shown.row && this.survey?.track(shown.row.file);
+    if (!t) return;
+    const { start, box, distance } = t.track;
+    const area: CaptureArea = { zoom: 14, lat: start.lat, ln: start.lng, latN: box.latN, latS: box.latS, lonE: box.lonE, lonO: box.lonO, distance: distance ?? 0 };
+    void this.navigator.push(CapturePage, { area, track: t.file, trackParts: t.track.parts });
   }
 
   deleteMAP(): void {

@@ -174,7 +174,8 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     const area: CaptureArea = this.circuit()
       ? { zoom: this.map.getZoom(), lat: u.latStart!, ln: u.lonStart!, latN: u.latNord!, latS: u.latSud!, lonE: u.lonEst!, lonO: u.lonOuest!, distance: u.distance! }
       : { zoom: this.map.getZoom(), lat: c.lat, ln: c.lng, latN: 0, latS: 0, lonE: 0, lonO: 0, distance: 0 };
-    this.navigator.push(CapturePage, { area });
+    // A track's capture screen also tells and manages that track's own map.
+    this.navigator.push(CapturePage, this.circuit() ? { area, track: this.request?.codemobile } : { area });
   }
 
   /** Directions to the track's start in the system's maps app or browser. */

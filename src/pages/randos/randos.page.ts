@@ -24,6 +24,8 @@ import { clip } from '../../lib/short-text';
 import { ListedTrack, TrackLibrary } from '../../providers/track-library/track-library';
 import { UserProvider } from '../../providers/user/user';
 import { RowWindow } from '../../components/row-window/row-window';
+import { HikeMaps, type TrackWithArea } from '../../providers/hike-maps/hike-maps';
+import { alsoEraseText } from '../../lib/track-area';
 
 /** A screen holds about seven rows: ten at first, ten more at a time. */
 const ROWS = { first: 10, more: 10, rowHeight: 88 };
@@ -64,6 +66,7 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly library = inject(TrackLibrary);
   private readonly platform = inject(PLATFORM);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly hikeMaps = inject(HikeMaps);
 
   /** The tracks, in the order in which their files' reads completed. */
   readonly items = signal<ListedTrack[]>([]);
@@ -142,6 +145,20 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
 
   deleteItem(item: ListedTrack, index: number): void {
     this.items.update((list) => list.filter((_, i) => i !== index));
-    this.library.remove(item);
+    // The track's area is read before its file goes, so that its map can be offered too.
+    void this.hikeMaps.areaOf(item.file).then((gone) => {
+      this.library.remove(item);
+      if (gone) void this.offerMapErase(gone);
+    });
+  }
+
+  /** When the erased track's area holds tiles that no other track uses, offers to erase them too; "Non" keeps them. */
+  private async offerMapErase(gone: TrackWithArea): Promise<void> {
+    const survey = await this.hikeMaps.survey(gone);
+    const own = survey.hike(gone.file).own;
+    if (own.length === 0) return;
+    const bytes = await this.hikeMaps.bytesOf(own);
+    const yes = await this.platform.alerts.ask({ title: clip(gone.title), subtitle: alsoEraseText(bytes), yes: 'Oui', no: 'Non' });
+    if (yes) await this.hikeMaps.erase(survey, gone.file);
   }
 }

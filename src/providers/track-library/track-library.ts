@@ -37,7 +37,8 @@ export function tooLargeText(code: string): string {
   return `Le fichier du circuit ${code} dépasse ${MAX_TRACK_BYTES / 1_000_000} Mo.`;
 }
 
-const TRACKS = 'randos/';
+/** The track store's folder inside the app data folder. */
+export const TRACKS = 'randos/';
 
 /**
  * The folder of imported tracks, `randos/` in the app data folder, and the track

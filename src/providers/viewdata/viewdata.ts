@@ -117,8 +117,11 @@ export class ViewdataProvider {
     this.runTiles(list, false);
   }
 
-  /** The runner of stages and of runs along a track (`corridor`). */
-  private runTiles(list: TileDownload[], corridor: boolean): void {
+  /**
+   * The runner of stages and of runs along a track (`corridor`); `refetch` fetches
+   * every tile without looking for a stored one first.
+   */
+  private runTiles(list: TileDownload[], corridor: boolean, refetch = false): void {
     const run: Run = { corridor, stopped: false, waiting: new Set(list), asked: new Set() };
     this.run = run;
     this.storage_full.set(false);
@@ -150,6 +153,10 @@ export class ViewdataProvider {
           },
         );
       };
+      if (refetch) {
+        fetchTile();
+        continue;
+      }
       files.exists(tile.filepath).then(
         (present) => {
           if (!present) return fetchTile();
@@ -172,6 +179,18 @@ export class ViewdataProvider {
     this.zoomMin.set(14);
     this.zoomMax.set(17);
     this.runTiles(list, true);
+  }
+
+  /**
+   * Fetches every tile of the list again, stored or not, through the same runner,
+   * counters and cancel as a run along the track: the store replaces a tile only
+   * once the new one is whole, so a tile whose download fails keeps its old copy.
+   */
+  refreshTiles(layername: string, list: TileDownload[]): void {
+    this.startRun(layername);
+    this.zoomMin.set(14);
+    this.zoomMax.set(17);
+    this.runTiles(list, true, true);
   }
 
   /** The names of the tile store's files; none when it does not exist yet. */

@@ -1,0 +1,156 @@
+/**
+ * A track's map area: the tiles of zooms 14 to 17 that belong to a stored track,
+ * whatever the layer. It is what a capture of that track lists, the square of each
+ * zoom around the centre of the track's box, together with the tiles along the
+ * track that its completion lists. Areas of tracks that overlap share tiles; a
+ * tile erased with one track's map must lie in no other track's area.
+ */
+import { aboutMb, captureCentre, zoneLevel } from './capture-rules';
+import { STORE_MAX_ZOOM, STORE_MIN_ZOOM, storedTileName } from './catalogue';
+import { CORRIDOR_WIDTH_M, corridorAt, type TrackParts } from './corridor';
+import { centreTile, tileRadius } from './tile-listing';
+
+/** What a track's area is worked out from: its points, start, box and distance text. */
+export interface AreaTrack {
+  parts: TrackParts;
+  start: { lat: number; lng: number };
+  box: { latN: number; latS: number; lonE: number; lonO: number };
+  distance: string | number | undefined;
+}
+
+/** A tile whatever its layer: "z/x/y". */
+export type TileKey = string;
+
+export function tileKey(z: number, x: number, y: number): TileKey {
+  return `${z}/${x}/${y}`;
+}
+
+/**
+ * The tiles of the track's area: at each zoom from 14 to 17, the square that a
+ * capture of the track lists (around its box's centre, of its zone level), and
+ * the tiles within the corridor width of its line.
+ */
+export function trackArea(track: AreaTrack): Set<TileKey> {
+  const out = new Set<TileKey>();
+  const centre = captureCentre(track.start, track.box);
+  const level = zoneLevel(track.distance);
+  for (let z = STORE_MIN_ZOOM; z <= STORE_MAX_ZOOM; z++) {
+    const r = tileRadius(level, z);
+    const c = centreTile(centre.lat, centre.lng, z);
+    for (let x = c.x - r; x <= c.x + r; x++) for (let y = c.y - r; y <= c.y + r; y++) out.add(tileKey(z, x, y));
+    for (const [x, y] of corridorAt(track.parts, z, CORRIDOR_WIDTH_M)) out.add(tileKey(z, x, y));
+  }
+  return out;
+}
+
+/** A stored tile's name read back: its layer code and tile; undefined for any other name. */
+export interface NamedTile {
+  layer: string;
+  key: TileKey;
+  z: number;
+  x: number;
+  y: number;
+}
+
+const TILE_NAME = /^([A-Z]+)-(-?\d+)-(-?\d+)-(-?\d+)\.(jpg|png)$/;
+
+/** Reads a name of the tile store as `storedTileName` writes it (NGI with the row first). */
+export function readTileName(name: string): NamedTile | undefined {
+  const m = TILE_NAME.exec(name);
+  if (!m) return undefined;
+  const layer = m[1];
+  const z = Number(m[2]);
+  const [x, y] = layer === 'NGI' ? [Number(m[4]), Number(m[3])] : [Number(m[3]), Number(m[4])];
+  // Only the name the layer's rule gives for that tile: "IGN-14-1-2.png" is no IGN tile.
+  if (storedTileName(layer, z, x, y) !== name) return undefined;
+  return { layer, key: tileKey(z, x, y), z, x, y };
+}
+
+/** A stored track and its area. */
+export interface TrackAreaEntry {
+  file: string;
+  area: ReadonlySet<TileKey>;
+}
+
+/** What the store holds of one track's area. */
+export interface HikeTiles {
+  file: string;
+  /** Stored tiles of the area, every layer. */
+  names: string[];
+  /** Those of them that lie in no other track's area. */
+  own: string[];
+}
+
+/** What the store holds, track by track, and what lies in no track's area. */
+export interface StoreByTrack {
+  tracks: Map<string, HikeTiles>;
+  /** Stored tiles in no track's area (captured from the home map), and names that are no tile. */
+  outside: string[];
+}
+
+/**
+ * Sorts the stored names by track (each file once among `areas`): each tile counts for every track whose area
+ * holds it, and is its own for a track when no other track's area does. One pass
+ * over the names, after one over the areas.
+ */
+export function tilesByTrack(areas: readonly TrackAreaEntry[], stored: Iterable<string>): StoreByTrack {
+  const owners = new Map<TileKey, number[]>();
+  areas.forEach((a, i) => {
+    for (const key of a.area) {
+      const list = owners.get(key);
+      if (list) list.push(i);
+      else owners.set(key, [i]);
+    }
+  });
+  const rows = areas.map((a): HikeTiles => ({ file: a.file, names: [], own: [] }));
+  const outside: string[] = [];
+  for (const name of stored) {
+    const tile = readTileName(name);
+    const of = tile && owners.get(tile.key);
+    if (!of) {
+      outside.push(name);
+      continue;
+    }
+    for (const i of of) rows[i].names.push(name);
+    if (of.length === 1) rows[of[0]].own.push(name);
+  }
+  return { tracks: new Map(rows.map((r) => [r.file, r])), outside };
+}
+
+/** A whole number with its thousands apart: "1 870", "50 000". */
+export function groupedNumber(n: number): string {
+  return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+/** "Carte de ce circuit : 1 870 dalles, environ 27 Mo". */
+export function hikeMapText(tiles: number, bytes: number): string {
+  return `Carte de ce circuit : ${tilesText(tiles, bytes)}`;
+}
+
+/** "1 870 dalles, environ 27 Mo"; the count alone while the size is not known yet. */
+export function tilesText(tiles: number, bytes?: number): string {
+  const count = `${groupedNumber(tiles)} dalles`;
+  return bytes === undefined ? count : `${count}, ${aboutMb(bytes)}`;
+}
+
+/** What the confirmation of a hike map's erase says will go, and what stays. */
+export function eraseQuestionText(own: number, ownBytes: number, kept: number): string {
+  const stays = kept > 0 ? ` ${groupedNumber(kept)} dalles utilisées par d'autres circuits sont gardées.` : '';
+  return `${tilesText(own, ownBytes)} seront effacées du téléphone.${stays}`;
+}
+
+/** "1 420 dalles effacées, 450 gardées pour d'autres circuits". */
+export function eraseResultText(erased: number, kept: number): string {
+  return `${groupedNumber(erased)} dalles effacées, ${groupedNumber(kept)} gardées pour d'autres circuits`;
+}
+
+/** "Effacer aussi sa carte (27 Mo) ?": the offer after a track's erase. */
+export function alsoEraseText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return `Effacer aussi sa carte (${mb < 1 ? 'moins de 1 Mo' : `${Math.round(mb)} Mo`}) ?`;
+}
+
+/** "zoom 17 : 80 %": a row's coverage along the track. */
+export function zoom17Text(share: number): string {
+  return `zoom 17 : ${share} %`;
+}

@@ -1,0 +1,197 @@
+import type { DevicePorts } from '../../platform/ports';
+import { parseNameField } from '../../lib/name-field';
+import { scanCoordinates } from '../../lib/coordinates';
+import { coverage } from '../../lib/corridor';
+import { TILE_STORE } from '../../lib/tile-listing';
+import { readTileName, tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
+import { errorText } from '../../lib/error-text';
+import { TRACKS, type TrackLibrary } from '../track-library/track-library';
+
+/** A stored track with its map area. */
+export interface TrackWithArea {
+  file: string;
+  title: string;
+  track: AreaTrack;
+  area: Set<TileKey>;
+}
+
+/** One row of the storage screen's "Par circuit". */
+export interface HikeMapRow {
+  file: string;
+  title: string;
+  /** Stored tiles of its area, every layer. */
+  tiles: number;
+  /** The best zoom-17 coverage along the track among the layers stored. */
+  zoom17: number;
+}
+
+/** What erasing one track's map did. */
+export interface EraseOutcome {
+  erased: number;
+  /** Tiles of its area kept because another track's area holds them. */
+  kept: number;
+}
+
+const STORE_FOLDER = TILE_STORE.slice(0, -1);
+
+/**
+ * The map of each stored track: which stored tiles belong to it, what they weigh,
+ * and erasing those no other track uses. The areas are worked out once per survey,
+ * from the track files; the tile store is read through its port only (its listing,
+ * the sizes of its files, their removal).
+ */
+export class HikeMaps {
+  constructor(
+    private readonly platform: DevicePorts,
+    private readonly library: TrackLibrary,
+  ) {}
+
+  /**
+   * Reads every stored track and the names of the tile store, once; `gone` adds a
+   * track whose file has just been erased, so that its area can still be told.
+   */
+  async survey(gone?: TrackWithArea): Promise<HikeMapSurvey> {
+    const [tracks, names] = await Promise.all([this.tracks(), this.storedNames()]);
+    if (gone && !tracks.some((t) => t.file === gone.file)) tracks.push(gone);
+    return new HikeMapSurvey(tracks, names);
+  }
+
+  /** A stored track's area, read from its file; undefined when it has none or cannot be read. */
+  areaOf(file: string): Promise<TrackWithArea | undefined> {
+    return this.library.read(file).then(
+      (text) => withArea(file, text),
+      () => undefined,
+    );
+  }
+
+  /** The same areas over the store as it is now. */
+  async again(survey: HikeMapSurvey): Promise<HikeMapSurvey> {
+    return new HikeMapSurvey(survey.tracks, await this.storedNames());
+  }
+
+  /** Every stored track that gives a title and points, with its area. */
+  async tracks(): Promise<TrackWithArea[]> {
+    const files = await this.platform.files.list(TRACKS).then(
+      (entries) => entries.filter((e) => e.isFile).map((e) => e.name),
+      () => [] as string[], // no track stored yet
+    );
+    // The reads of one pass are answered together by the store.
+    const texts = await Promise.all(files.map((f) => this.library.read(f).catch(() => undefined)));
+    const out: TrackWithArea[] = [];
+    files.forEach((file, i) => {
+      const t = texts[i] === undefined ? undefined : withArea(file, texts[i]);
+      if (t) out.push(t);
+    });
+    return out;
+  }
+
+  /** The names of the tile store's files; none when it does not exist yet. */
+  storedNames(): Promise<string[]> {
+    return this.platform.files.list(STORE_FOLDER).then(
+      (entries) => entries.filter((e) => e.isFile).map((e) => e.name),
+      () => [],
+    );
+  }
+
+  /** What the named tiles weigh in all, each file by the store's own size; one that is gone counts nothing. */
+  async bytesOf(names: readonly string[]): Promise<number> {
+    const sizes = await Promise.all(names.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
+    return sizes.reduce((a, b) => a + b, 0);
+  }
+
+  /**
+   * What the stored tiles of each track's area weigh, and those of no track's: each
+   * stored file measured once, however many areas hold it.
+   */
+  async sizes(survey: HikeMapSurvey): Promise<{ tracks: Map<string, number>; outside: number }> {
+    const names = survey.names;
+    const all = await Promise.all(names.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
+    const size = new Map(names.map((n, i) => [n, all[i]]));
+    const sum = (list: readonly string[]) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0);
+    const tracks = new Map([...survey.byTrack.tracks].map(([file, hike]) => [file, sum(hike.names)]));
+    return { tracks, outside: sum(survey.byTrack.outside) };
+  }
+
+  /**
+   * Erases the tiles of `file`'s area that lie in no other stored track's area,
+   * whatever their layer; the others stay. A tile that cannot be removed stays
+   * and is not counted as erased.
+   */
+  async erase(survey: HikeMapSurvey, file: string): Promise<EraseOutcome> {
+    const hike = survey.hike(file);
+    const results = await Promise.all(
+      hike.own.map((n) =>
+        this.platform.files.remove(TILE_STORE + n).then(
+          () => true,
+          (err: unknown) => {
+            console.log('ERROR DELETE TILE:' + n + ' ' + errorText(err));
+            return false;
+          },
+        ),
+      ),
+    );
+    return { erased: results.filter(Boolean).length, kept: hike.names.length - hike.own.length };
+  }
+}
+
+/** A stored track's area from its file's text; undefined when the text gives no title or no point. */
+export function withArea(file: string, text: string): TrackWithArea | undefined {
+  const summary = parseNameField(text);
+  const g = summary && scanCoordinates(text);
+  if (!summary || !g || g.coord.length === 0) return undefined;
+  const track: AreaTrack = {
+    parts: [g.coord],
+    start: { lat: g.latStart, lng: g.lonStart },
+    box: { latN: g.latNord, latS: g.latSud, lonE: g.lonEst, lonO: g.lonOuest },
+    distance: summary.distance,
+  };
+  try {
+    return { file, title: summary.titre, track, area: trackArea(track) };
+  } catch (err) {
+    // A line no map can hold (a pole) gives no area rather than a failed screen.
+    console.log('ERROR area of ' + file + ':' + errorText(err));
+    return undefined;
+  }
+}
+
+/** The store sorted by track at one moment: the areas and the stored names of one reading. */
+export class HikeMapSurvey {
+  readonly byTrack: StoreByTrack;
+  private readonly stored: ReadonlySet<string>;
+
+  constructor(
+    readonly tracks: readonly TrackWithArea[],
+    /** The tile store's file names at this reading. */
+    readonly names: readonly string[],
+  ) {
+    this.stored = new Set(names);
+    this.byTrack = tilesByTrack(tracks, names);
+  }
+
+  /** What the store holds of one track's area; nothing for a track it does not know. */
+  hike(file: string): HikeTiles {
+    return this.byTrack.tracks.get(file) ?? { file, names: [], own: [] };
+  }
+
+  /** The stored tiles of `file`'s area of one layer. */
+  layerTiles(file: string, layer: string): string[] {
+    return this.hike(file).names.filter((n) => n.startsWith(layer + '-'));
+  }
+
+  track(file: string): TrackWithArea | undefined {
+    return this.tracks.find((t) => t.file === file);
+  }
+
+  /** One row per track whose area holds stored tiles, the most tiles first. */
+  rows(): HikeMapRow[] {
+    const out: HikeMapRow[] = [];
+    for (const t of this.tracks) {
+      const names = this.hike(t.file).names;
+      if (names.length === 0) continue;
+      const layers = new Set(names.map((n) => readTileName(n)!.layer));
+      const zoom17 = Math.max(...[...layers].map((layer) => coverage(t.track.parts, layer, this.stored, [17])[17]));
+      out.push({ file: t.file, title: t.title, tiles: names.length, zoom17 });
+    }
+    return out.sort((a, b) => b.tiles - a.tiles || a.title.localeCompare(b.title));
+  }
+}
