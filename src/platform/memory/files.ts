@@ -82,6 +82,12 @@ export class MemoryFileStore implements FileStore {
     return node?.kind === 'file' ? decoder.decode(node.data) : undefined;
   }
 
+  /** The file's bytes, or undefined; synchronous, for assertions. */
+  peekBytes(path: string): Uint8Array | undefined {
+    const node = this.node(path);
+    return node?.kind === 'file' ? node.data : undefined;
+  }
+
   /** Names in a folder, synchronous, for assertions. */
   names(folder: string): string[] {
     const node = this.node(folder);
