@@ -254,3 +254,20 @@ export async function closeLayerSwitcher(page: Page, map: Locator): Promise<void
   await page.mouse.move(5, 400);
   await expect.poll(() => map.locator('.leaflet-control-layers-expanded').count()).toBe(0);
 }
+
+/** The size and the first bytes (hex) of each file of the app data folder; undefined for a missing one. */
+export async function storedHeads(page: Page, paths: string[]): Promise<({ size: number; head: string } | undefined)[]> {
+  return inDatabase(
+    page,
+    paths,
+    `const store = db.transaction('files').objectStore('files');
+     Promise.all(arg.map((p) => new Promise((ok, ko) => {
+       const req = store.get(p);
+       req.onsuccess = () => {
+         const b = req.result;
+         ok(b instanceof ArrayBuffer ? { size: b.byteLength, head: [...new Uint8Array(b, 0, Math.min(4, b.byteLength))].map((x) => x.toString(16).padStart(2, '0')).join('') } : undefined);
+       };
+       req.onerror = () => ko(req.error);
+     }))).then(resolve, reject);`,
+  );
+}
