@@ -144,12 +144,16 @@ async function back(page) {
 }
 
 export default async function perHike({ root, rounds }) {
-  const { withArea, tilesByTrack } = await loadSources(root, { withArea: 'src/providers/hike-maps/hike-maps.ts', tilesByTrack: 'src/lib/track-area.ts' });
+  const { withArea, tilesByTrack, keyTile } = await loadSources(root, {
+    withArea: 'src/providers/hike-maps/hike-maps.ts',
+    tilesByTrack: 'src/lib/track-area.ts',
+    keyTile: 'src/lib/track-area.ts',
+  });
   const files = tracks();
   const areas = files.map((f) => withArea(f.name, f.text));
   const union = [...new Set(areas.flatMap((a) => [...a.area]))];
   const name = (layer, key) => {
-    const [z, x, y] = key.split('/');
+    const { z, x, y } = keyTile(key);
     return `${layer}-${z}-${x}-${y}.${layer === 'IGN' ? 'jpg' : 'png'}`;
   };
   // Every area's tiles in IGN, most of them in OSM too, and tiles of the home map far from every hike.

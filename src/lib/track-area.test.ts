@@ -11,6 +11,8 @@ import {
   readTileName,
   tilesByTrack,
   trackArea,
+  keyTile,
+  tileKey,
   type AreaTrack,
   type TileKey,
 } from './track-area';
@@ -53,7 +55,7 @@ describe("a track's map area", () => {
     const area = trackArea(t);
     const { square, corridor } = captureListing(t);
     const union = new Set([...square, ...corridor]);
-    expect([...area].sort()).toEqual([...union].sort());
+    expect([...area].sort((a, b) => a - b)).toEqual([...union].sort((a, b) => a - b));
     // Zone level 3 below 20 km: 218 + 361 + 625 tiles; level 4 above: 370 + 625 + 1089.
     expect(square.size).toBe(zoneLevel(t.distance) === 4 ? 2084 : 1204);
     const outsideSquare = [...corridor].filter((k) => !square.has(k));
@@ -66,8 +68,12 @@ describe("a track's map area", () => {
       ['OSM', 17, -3, 70000],
       ['NGI', 16, 33400, 23470],
     ];
-    for (const [layer, z, x, y] of cases) expect(readTileName(storedTileName(layer, z, x, y))).toEqual({ layer, key: `${z}/${x}/${y}`, z, x, y });
-    for (const name of ['IGN-14-1-2.png', 'OSM-14-1-2.jpg', 'IGN-14-1.jpg', 'notes.txt', 'IGN-14-1-2.jpg.tmp', 'ign-14-1-2.jpg', '.incoming']) {
+    for (const [layer, z, x, y] of cases) {
+      expect(readTileName(storedTileName(layer, z, x, y))).toEqual({ layer, key: tileKey(z, x, y), z, x, y });
+      expect(keyTile(tileKey(z, x, y))).toEqual({ z, x, y });
+    }
+    // Other names, and tiles beyond the keys' span, are no tile of an area.
+    for (const name of ['IGN-14-1-2.png', 'OSM-14-1-2.jpg', 'IGN-14-1.jpg', 'notes.txt', 'IGN-14-1-2.jpg.tmp', 'ign-14-1-2.jpg', '.incoming', 'OSM-14-99999999-1.png', 'OSM-99-1-1.png']) {
       expect(readTileName(name), name).toBeUndefined();
     }
   });
@@ -80,7 +86,7 @@ describe('the store by track', () => {
   ];
   const names = (layer: string, keys: Iterable<TileKey>) =>
     [...keys].map((k) => {
-      const [z, x, y] = k.split('/').map(Number);
+      const { z, x, y } = keyTile(k);
       return storedTileName(layer, z, x, y);
     });
 

@@ -18,11 +18,27 @@ export interface AreaTrack {
   distance: string | number | undefined;
 }
 
-/** A tile whatever its layer: "z/x/y". */
-export type TileKey = string;
+/** A tile whatever its layer: its zoom, column and row in one number (sets of numbers are quick). */
+export type TileKey = number;
+
+/** Columns and rows from -2^19 to 2^19 - 1: ample beyond zoom 17's 2^17. */
+const SPAN = 2 ** 20;
+const HALF = SPAN / 2;
 
 export function tileKey(z: number, x: number, y: number): TileKey {
-  return `${z}/${x}/${y}`;
+  return (z * SPAN + (x + HALF)) * SPAN + (y + HALF);
+}
+
+/** The zoom, column and row of a key. */
+export function keyTile(key: TileKey): { z: number; x: number; y: number } {
+  const y = (key % SPAN) - HALF;
+  const rest = Math.floor(key / SPAN);
+  return { z: Math.floor(rest / SPAN), x: (rest % SPAN) - HALF, y };
+}
+
+/** Whether a tile has a key: a zoom of the map, a column and a row within the keys' span. */
+function keyed(z: number, x: number, y: number): boolean {
+  return z >= 0 && z <= 30 && x >= -HALF && x < HALF && y >= -HALF && y < HALF;
 }
 
 /**
@@ -62,7 +78,7 @@ export function readTileName(name: string): NamedTile | undefined {
   const z = Number(m[2]);
   const [x, y] = layer === 'NGI' ? [Number(m[4]), Number(m[3])] : [Number(m[3]), Number(m[4])];
   // Only the name the layer's rule gives for that tile: "IGN-14-1-2.png" is no IGN tile.
-  if (storedTileName(layer, z, x, y) !== name) return undefined;
+  if (!keyed(z, x, y) || storedTileName(layer, z, x, y) !== name) return undefined;
   return { layer, key: tileKey(z, x, y), z, x, y };
 }
 

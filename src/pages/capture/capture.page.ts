@@ -20,7 +20,7 @@ import { failedTilesText, wholeTrackStored } from '../../lib/map-readiness';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { UserProvider } from '../../providers/user/user';
 import { ViewdataProvider } from '../../providers/viewdata/viewdata';
-import { HikeMaps, type HikeMapSurvey } from '../../providers/hike-maps/hike-maps';
+import { HikeMaps, HikeMapSurvey } from '../../providers/hike-maps/hike-maps';
 import { eraseQuestionText, eraseResultText, hikeMapText, readTileName } from '../../lib/track-area';
 import { tileJobs } from '../../lib/tile-listing';
 import type { TrackParts } from '../../lib/corridor';
@@ -185,15 +185,11 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     if (survey === this.survey) this.hikeMap.set({ tiles: names.length, bytes });
   }
 
-  /** The store has changed: the same areas over what it holds now. */
-  private resurvey(): void {
-    const survey = this.survey;
-    if (!survey) return;
-    void this.hikeMaps.again(survey).then((next) => {
-      if (this.survey !== survey) return;
-      this.survey = next;
-      return this.measureHikeMap(next);
-    });
+  /** The store has changed: the same areas over the names it holds now. */
+  private resurvey(names: Iterable<string>): void {
+    if (!this.survey) return;
+    this.survey = new HikeMapSurvey(this.survey.tracks, [...names]);
+    void this.measureHikeMap(this.survey);
   }
 
   /**
@@ -275,10 +271,10 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
 
   /** Reads the store: the mean tile size of each layer, and, with a track, its coverage and holes. */
   private recount(): void {
-    this.resurvey();
     const count = ++this.counts;
     const v = this.viewdata;
     v.storedNames().then(async (names) => {
+      if (count === this.counts) this.resurvey(names);
       const sizes = await Promise.all(CODES.map((code) => v.meanTileBytes(code, names)));
       const means = Object.fromEntries(CODES.map((code, i) => [code, sizes[i]]));
       if (count !== this.counts) return;

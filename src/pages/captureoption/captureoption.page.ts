@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, effect, inject, signal, untracked } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -10,7 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { displayNumber } from '../../lib/numbers';
 import { MapEntry, ViewdataProvider } from '../../providers/viewdata/viewdata';
 import { HikeMaps, type HikeMapRow, type HikeMapSurvey } from '../../providers/hike-maps/hike-maps';
@@ -33,7 +33,7 @@ interface ShownRow {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonList, IonListHeader, IonItem, IonLabel],
   templateUrl: './captureoption.page.html',
 })
-export class CaptureoptionPage implements ViewWillEnter {
+export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
   readonly viewdata = inject(ViewdataProvider);
   private readonly hikeMaps = inject(HikeMaps);
   private readonly navigator = inject(ScreenNavigator);
@@ -51,26 +51,45 @@ export class CaptureoptionPage implements ViewWillEnter {
   /** The entries of the last count. */
   dallelist: MapEntry[] = [];
 
+  /** An opening whose count has not yet been sorted by track. */
+  private sorting = false;
+  /** The screen has been left since its opening: the sizes still to measure are not asked for. */
+  private left = false;
+
+  constructor() {
+    // The count's listing, once whole, is sorted by track: the store is listed once per opening.
+    effect(() => {
+      if (this.viewdata.calcul_ok() && this.sorting) untracked(() => this.sortByTrack(this.dallelist.map((e) => e.filename)));
+    });
+  }
+
   /** Every opening counts the tile store anew. */
   ionViewWillEnter(): void {
     this.efface.set(false);
-    this.dallelist = this.viewdata.calculMAP();
-    this.sortByTrack();
-  }
-
-  /** Sorts the store by track, once per opening: the counts at once, then the sizes. */
-  private sortByTrack(): void {
+    this.left = false;
     this.survey = undefined;
     this.rows.set([]);
-    this.hikeMaps.survey().then(
+    this.sorting = true;
+    this.dallelist = this.viewdata.calculMAP();
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
+  }
+
+  /** Sorts the store's names by track, once per opening: the counts at once, then the sizes. */
+  private sortByTrack(names: string[]): void {
+    this.sorting = false;
+    this.hikeMaps.survey({ names }).then(
       async (survey) => {
+        if (this.left || this.efface()) return;
         this.survey = survey;
         const outside = survey.byTrack.outside;
         const rows: ShownRow[] = survey.rows().map((row) => ({ row, title: row.title, tiles: row.tiles }));
         if (outside.length > 0) rows.push({ title: 'Hors circuits', tiles: outside.length });
         this.rows.set(rows);
-        const bytes = await this.hikeMaps.sizes(survey);
-        if (this.survey !== survey) return;
+        const bytes = await this.hikeMaps.sizes(survey, () => this.left || this.survey !== survey);
+        if (!bytes || this.survey !== survey) return;
         this.rows.set(rows.map((r) => ({ ...r, bytes: r.row ? bytes.tracks.get(r.row.file) : bytes.outside })));
       },
       (err: unknown) => console.log('ERROR cartes par circuit:' + String(err)),
@@ -88,6 +107,9 @@ export class CaptureoptionPage implements ViewWillEnter {
 
   deleteMAP(): void {
     this.efface.set(true);
+    // Every tile goes: no row by track stays.
+    this.survey = undefined;
+    this.rows.set([]);
     this.viewdata.deleteMAP(this.dallelist);
   }
 }

@@ -154,7 +154,7 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** When the erased track's area holds tiles that no other track uses, offers to erase them too; "Non" keeps them. */
   private async offerMapErase(gone: TrackWithArea): Promise<void> {
-    const survey = await this.hikeMaps.survey(gone);
+    const survey = await this.hikeMaps.survey({ gone });
     const own = survey.hike(gone.file).own;
     if (own.length === 0) return;
     const bytes = await this.hikeMaps.bytesOf(own);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform, testSettings } from '../../testing/providers';
 import { storedTileName } from '../../lib/catalogue';
 import { tileJobs } from '../../lib/tile-listing';
-import { readTileName } from '../../lib/track-area';
+import { keyTile, readTileName, type TileKey } from '../../lib/track-area';
 import { TrackLibrary } from '../track-library/track-library';
 import { ViewdataProvider } from '../viewdata/viewdata';
 import { HikeMaps, withArea } from './hike-maps';
@@ -24,8 +24,8 @@ const png = (bytes: number) => {
   return out;
 };
 
-const nameOf = (layer: string, key: string) => {
-  const [z, x, y] = key.split('/').map(Number);
+const nameOf = (layer: string, key: TileKey) => {
+  const { z, x, y } = keyTile(key);
   return storedTileName(layer, z, x, y);
 };
 
@@ -73,8 +73,8 @@ describe("a hike's map in the store", () => {
 
     const weight = (names: string[]) => names.reduce((a, n) => a + platform.files.peekBytes('map/' + n)!.length, 0);
     const sizes = await maps.sizes(survey);
-    expect(sizes.tracks.get('43a12')).toBe(weight([...stored.loopOwn, ...stored.shared]));
-    expect(sizes.outside).toBe(weight(stored.outside));
+    expect(sizes!.tracks.get('43a12')).toBe(weight([...stored.loopOwn, ...stored.shared]));
+    expect(sizes!.outside).toBe(weight(stored.outside));
     expect(await maps.bytesOf([...stored.outside, 'IGN-14-9-9.jpg'])).toBe(weight(stored.outside));
   });
 
@@ -101,7 +101,7 @@ describe("a hike's map in the store", () => {
     const { platform, maps, stored } = setup();
     const gone = (await maps.areaOf('43a27'))!;
     await platform.files.remove('randos/43a27');
-    const survey = await maps.survey(gone);
+    const survey = await maps.survey({ gone });
     expect(sorted(survey.hike('43a27').own)).toEqual(sorted(stored.neighbourOwn));
     expect(survey.hike('43a27').names.length).toBe(stored.neighbourOwn.length + stored.shared.length);
     // Files that give no area are no track: a body without points, a name that is no plain code.

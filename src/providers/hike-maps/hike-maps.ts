@@ -3,7 +3,7 @@ import { parseNameField } from '../../lib/name-field';
 import { scanCoordinates } from '../../lib/coordinates';
 import { coverage } from '../../lib/corridor';
 import { TILE_STORE } from '../../lib/tile-listing';
-import { readTileName, tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
+import { tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
 import { errorText } from '../../lib/error-text';
 import { TRACKS, type TrackLibrary } from '../track-library/track-library';
 
@@ -33,6 +33,8 @@ export interface EraseOutcome {
 }
 
 const STORE_FOLDER = TILE_STORE.slice(0, -1);
+/** How many files' sizes are asked of the store at once. */
+const SIZE_SHARE = 1000;
 
 /**
  * The map of each stored track: which stored tiles belong to it, what they weigh,
@@ -48,10 +50,12 @@ export class HikeMaps {
 
   /**
    * Reads every stored track and the names of the tile store, once; `gone` adds a
-   * track whose file has just been erased, so that its area can still be told.
+   * track whose file has just been erased, so that its area can still be told;
+   * `names` are the tile store's names when the caller has just listed them.
    */
-  async survey(gone?: TrackWithArea): Promise<HikeMapSurvey> {
-    const [tracks, names] = await Promise.all([this.tracks(), this.storedNames()]);
+  async survey(options: { gone?: TrackWithArea; names?: readonly string[] } = {}): Promise<HikeMapSurvey> {
+    const { gone } = options;
+    const [tracks, names] = await Promise.all([this.tracks(), options.names ?? this.storedNames()]);
     if (gone && !tracks.some((t) => t.file === gone.file)) tracks.push(gone);
     return new HikeMapSurvey(tracks, names);
   }
@@ -101,12 +105,19 @@ export class HikeMaps {
 
   /**
    * What the stored tiles of each track's area weigh, and those of no track's: each
-   * stored file measured once, however many areas hold it.
+   * stored file measured once, however many areas hold it. The store is asked a
+   * share at a time, so that other reads of the store are not held behind the whole
+   * pass; `stopped` ends it early (the screen was left): it then gives undefined.
    */
-  async sizes(survey: HikeMapSurvey): Promise<{ tracks: Map<string, number>; outside: number }> {
+  async sizes(survey: HikeMapSurvey, stopped: () => boolean = () => false): Promise<{ tracks: Map<string, number>; outside: number } | undefined> {
     const names = survey.names;
-    const all = await Promise.all(names.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
-    const size = new Map(names.map((n, i) => [n, all[i]]));
+    const size = new Map<string, number>();
+    for (let i = 0; i < names.length; i += SIZE_SHARE) {
+      if (stopped()) return undefined;
+      const share = names.slice(i, i + SIZE_SHARE);
+      const sizes = await Promise.all(share.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
+      share.forEach((n, k) => size.set(n, sizes[k]));
+    }
     const sum = (list: readonly string[]) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0);
     const tracks = new Map([...survey.byTrack.tracks].map(([file, hike]) => [file, sum(hike.names)]));
     return { tracks, outside: sum(survey.byTrack.outside) };
@@ -188,7 +199,7 @@ export class HikeMapSurvey {
     for (const t of this.tracks) {
       const names = this.hike(t.file).names;
       if (names.length === 0) continue;
-      const layers = new Set(names.map((n) => readTileName(n)!.layer));
+      const layers = new Set(names.map((n) => n.slice(0, n.indexOf('-'))));
       const zoom17 = Math.max(...[...layers].map((layer) => coverage(t.track.parts, layer, this.stored, [17])[17]));
       out.push({ file: t.file, title: t.title, tiles: names.length, zoom17 });
     }
