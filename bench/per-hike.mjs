@@ -1,6 +1,6 @@
 // Maps per hike with 50 tracks and 50 000 stored tiles of 10 to 20 KB: the storage
 // screen's rows by track (from the tap on "Effacer les cartes capturées" to the rows
-// shown, then to their sizes shown), and one hike's map erased (from the tap that
+// shown with their sizes at each layer's mean tile size, then to every size measured), and one hike's map erased (from the tap that
 // confirms it to the line that tells what was erased). Each beside a page script
 // that does the least the same job needs, on the same database in the same run:
 // reading the keys of map/ and the track files; reading every value of map/;
@@ -130,8 +130,8 @@ function tapUntil(page, css, tests) {
 }
 
 const TOP = "[...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].pop()";
-const ROWS_SHOWN = `const rows = ${TOP}?.querySelectorAll('.hike-row') ?? []; return rows.length === ${TRACKS + 1};`;
-const SIZES_SHOWN = `const rows = [...(${TOP}?.querySelectorAll('.hike-row .tiles') ?? [])]; return rows.length === ${TRACKS + 1} && rows.every((r) => r.textContent.includes('Mo'));`;
+const ROWS_SHOWN = `const rows = [...(${TOP}?.querySelectorAll('.hike-row .tiles') ?? [])]; return rows.length === ${TRACKS + 1} && rows.every((r) => r.textContent.includes('Mo'));`;
+const SIZES_SHOWN = `return !!${TOP}?.querySelector('.by-track[data-measured="true"]');`;
 const ERASED = `return !!${TOP}?.querySelector('.hike-map-result');`;
 
 async function settled(page) {
@@ -209,8 +209,8 @@ export default async function perHike({ root, rounds }) {
       }
     }
     printTimings([
-      { name: `storage screen, ${TRACKS} rows by track, tap to shown`, candidate: median(times.rows), baseline: median(times.names) },
-      { name: '... and every row with its size', candidate: median(times.sizes), baseline: median(times.values) },
+      { name: `storage screen, ${TRACKS} rows by track with sizes, tap to shown`, candidate: median(times.rows), baseline: median(times.names) },
+      { name: '... and every row with its size measured file by file', candidate: median(times.sizes), baseline: median(times.values) },
       { name: `one hike's map erased, ${own.length} tiles`, candidate: median(times.erase), baseline: median(times.delete) },
     ]);
     console.log('');

@@ -132,7 +132,9 @@ describe('maps per hike', () => {
     await openFromHome(page, 'Options du fond de carte', 'Options du fond de carte');
     await topScreen(page).locator('.erase-entry').click();
     const storage = await waitForScreen(page, 'Espace utilisé');
-    await expect.poll(async () => Promise.all((await storage.locator('.hike-row').all()).map(text)), { timeout: 15_000 }).toEqual(expectedRows);
+    // Sizes first at each layer's mean, then measured file by file.
+    await expect.poll(() => storage.locator('.by-track').getAttribute('data-measured'), { timeout: 15_000 }).toBe('true');
+    expect(await Promise.all((await storage.locator('.hike-row').all()).map(text))).toEqual(expectedRows);
     expect(await text(storage.locator('.by-track ion-list-header'))).toBe('Par circuit');
 
     // The hike's row opens its capture screen, where its own map is erased.

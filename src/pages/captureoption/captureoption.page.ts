@@ -43,6 +43,8 @@ export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
 
   /** "Par circuit": one row per track whose area holds stored tiles, then "Hors circuits". */
   readonly rows = signal<ShownRow[]>([]);
+  /** Every row's size is measured, file by file, rather than estimated. */
+  readonly measured = signal(false);
   /** The areas of this opening's reading. */
   private survey?: HikeMapSurvey;
 
@@ -69,6 +71,7 @@ export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
     this.left = false;
     this.survey = undefined;
     this.rows.set([]);
+    this.measured.set(false);
     this.sorting = true;
     this.dallelist = this.viewdata.calculMAP();
   }
@@ -80,6 +83,8 @@ export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
   /** Sorts the store's names by track, once per opening: the counts at once, then the sizes. */
   private sortByTrack(names: string[]): void {
     this.sorting = false;
+    // The sample of each layer's tile sizes is read together with the track files.
+    const means = this.hikeMaps.layerMeans(names);
     this.hikeMaps.survey({ names }).then(
       async (survey) => {
         if (this.left || this.efface()) return;
@@ -87,10 +92,15 @@ export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
         const outside = survey.byTrack.outside;
         const rows: ShownRow[] = survey.rows().map((row) => ({ row, title: row.title, tiles: row.tiles }));
         if (outside.length > 0) rows.push({ title: 'Hors circuits', tiles: outside.length });
-        this.rows.set(rows);
+        const weigh = (bytes: { tracks: Map<string, number>; outside: number }) =>
+          rows.map((r) => ({ ...r, bytes: r.row ? bytes.tracks.get(r.row.file) : bytes.outside }));
+        // At once at each layer's mean tile size, then as the store measures every file.
+        this.rows.set(weigh(survey.estimates(await means)));
         const bytes = await this.hikeMaps.sizes(survey, () => this.left || this.survey !== survey);
-        if (!bytes || this.survey !== survey) return;
-        this.rows.set(rows.map((r) => ({ ...r, bytes: r.row ? bytes.tracks.get(r.row.file) : bytes.outside })));
+        if (bytes && this.survey === survey) {
+          this.rows.set(weigh(bytes));
+          this.measured.set(true);
+        }
       },
       (err: unknown) => console.log('ERROR cartes par circuit:' + String(err)),
     );

@@ -76,6 +76,21 @@ describe("a hike's map in the store", () => {
     expect(sizes!.tracks.get('43a12')).toBe(weight([...stored.loopOwn, ...stored.shared]));
     expect(sizes!.outside).toBe(weight(stored.outside));
     expect(await maps.bytesOf([...stored.outside, 'IGN-14-9-9.jpg'])).toBe(weight(stored.outside));
+
+    // At once, each layer's tiles at the mean of a few of them.
+    const means = await maps.layerMeans(survey.names);
+    for (const layer of ['IGN', 'OSM']) {
+      const sample = survey.names.filter((n) => n.startsWith(layer + '-')).slice(0, 8);
+      expect(means.get(layer)).toBe(weight(sample) / sample.length);
+    }
+    const osmOfLoop = stored.loopOwn.filter((n) => n.startsWith('OSM-')).length;
+    expect(survey.estimates(new Map([['IGN', 10], ['OSM', 20]]))).toEqual({
+      tracks: new Map([
+        ['43a12', 10 * (loopTiles - osmOfLoop) + 20 * osmOfLoop],
+        ['43a27', 10 * neighbourTiles],
+      ]),
+      outside: 10,
+    });
   });
 
   it("erasing one track's map removes its own tiles of every layer and keeps the shared ones, the other's and the rest", async () => {

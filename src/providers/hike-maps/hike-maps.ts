@@ -33,6 +33,8 @@ export interface EraseOutcome {
 }
 
 const STORE_FOLDER = TILE_STORE.slice(0, -1);
+/** How many files of each layer tell its mean tile size. */
+const SAMPLE = 8;
 /** How many files' sizes are asked of the store at once. */
 const SIZE_SHARE = 1000;
 
@@ -104,6 +106,28 @@ export class HikeMaps {
   }
 
   /**
+   * The mean size of each layer's stored tiles among `names`, from a few files of
+   * each (SAMPLE): what the rows tell at once, before every file is measured.
+   */
+  async layerMeans(names: readonly string[]): Promise<Map<string, number>> {
+    const byLayer = new Map<string, string[]>();
+    for (const n of names) {
+      const layer = layerOf(n);
+      const list = byLayer.get(layer);
+      if (!list) byLayer.set(layer, [n]);
+      else if (list.length < SAMPLE) list.push(n);
+    }
+    const mean = new Map<string, number>();
+    await Promise.all(
+      [...byLayer].map(async ([layer, sample]) => {
+        const sizes = await Promise.all(sample.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
+        mean.set(layer, sizes.reduce((a, b) => a + b, 0) / sizes.length);
+      }),
+    );
+    return mean;
+  }
+
+  /**
    * What the stored tiles of each track's area weigh, and those of no track's: each
    * stored file measured once, however many areas hold it. The store is asked a
    * share at a time, so that other reads of the store are not held behind the whole
@@ -118,9 +142,7 @@ export class HikeMaps {
       const sizes = await Promise.all(share.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
       share.forEach((n, k) => size.set(n, sizes[k]));
     }
-    const sum = (list: readonly string[]) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0);
-    const tracks = new Map([...survey.byTrack.tracks].map(([file, hike]) => [file, sum(hike.names)]));
-    return { tracks, outside: sum(survey.byTrack.outside) };
+    return totals(survey, (list) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0));
   }
 
   /**
@@ -143,6 +165,17 @@ export class HikeMaps {
     );
     return { erased: results.filter(Boolean).length, kept: hike.names.length - hike.own.length };
   }
+}
+
+/** The layer code a stored name begins with. */
+function layerOf(name: string): string {
+  return name.slice(0, Math.max(0, name.indexOf('-')));
+}
+
+/** The weight of each track's stored tiles and of those outside every area, by `sum`. */
+function totals(survey: HikeMapSurvey, sum: (names: readonly string[]) => number): { tracks: Map<string, number>; outside: number } {
+  const tracks = new Map([...survey.byTrack.tracks].map(([file, hike]) => [file, sum(hike.names)]));
+  return { tracks, outside: sum(survey.byTrack.outside) };
 }
 
 /** A stored track's area from its file's text; undefined when the text gives no title or no point. */
@@ -189,6 +222,11 @@ export class HikeMapSurvey {
     return this.hike(file).names.filter((n) => n.startsWith(layer + '-'));
   }
 
+  /** What each track's stored tiles, and those outside every area, weigh at the given mean size of each layer. */
+  estimates(means: ReadonlyMap<string, number>): { tracks: Map<string, number>; outside: number } {
+    return totals(this, (list) => list.reduce((a, n) => a + (means.get(layerOf(n)) ?? 0), 0));
+  }
+
   track(file: string): TrackWithArea | undefined {
     return this.tracks.find((t) => t.file === file);
   }
@@ -199,7 +237,7 @@ export class HikeMapSurvey {
     for (const t of this.tracks) {
       const names = this.hike(t.file).names;
       if (names.length === 0) continue;
-      const layers = new Set(names.map((n) => n.slice(0, n.indexOf('-'))));
+      const layers = new Set(names.map(layerOf));
       const zoom17 = Math.max(...[...layers].map((layer) => coverage(t.track.parts, layer, this.stored, [17])[17]));
       out.push({ file: t.file, title: t.title, tiles: names.length, zoom17 });
     }
