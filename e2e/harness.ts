@@ -117,8 +117,8 @@ export interface ShownAlert {
   buttons: string[];
 }
 
-/** Waits for the app's alert, reads it and closes it with its button. */
-export async function takeAlert(page: Page): Promise<ShownAlert> {
+/** Waits for the app's alert, reads it and closes it with its button, or with the one named `button`. */
+export async function takeAlert(page: Page, button?: string): Promise<ShownAlert> {
   const alert = page.locator('ion-alert').last();
   await alert.locator('.alert-button').first().waitFor();
   const shown: ShownAlert = {
@@ -126,7 +126,7 @@ export async function takeAlert(page: Page): Promise<ShownAlert> {
     subtitle: (await alert.locator('.alert-sub-title').textContent()) ?? '',
     buttons: await alert.locator('.alert-button').allTextContents(),
   };
-  await alert.locator('.alert-button').first().click();
+  await (button === undefined ? alert.locator('.alert-button').first() : alert.locator('.alert-button', { hasText: button })).click();
   await alert.waitFor({ state: 'detached' });
   return shown;
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CAPTURE, captured, openCapture, stageDone, trackOnMap } from './capture-steps';
-import { goBack, openApp, openFromHome, ShownAlert, topScreen, useBrowser, waitForScreen } from './harness';
+import { goBack, openApp, openFromHome, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
 import { importCode, listFiles, openList, openTrackOnMap, putFiles, storedHeads, toggleDisplayMode } from './steps';
 import { withArea, type TrackWithArea } from '../src/providers/hike-maps/hike-maps';
@@ -34,20 +34,6 @@ async function weight(page: Page, names: string[]): Promise<number> {
 
 const inArea = (names: string[], area: TrackWithArea, layer = 'IGN') =>
   names.filter((n) => n.startsWith(layer + '-') && area.area.has(readTileName(n)!.key));
-
-/** Waits for the app's question, reads it and answers it with the button named `answer`. */
-async function answer(page: Page, button: string): Promise<ShownAlert> {
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('.alert-button').last().waitFor();
-  const shown: ShownAlert = {
-    title: (await alert.locator('.alert-title').textContent()) ?? '',
-    subtitle: (await alert.locator('.alert-sub-title').textContent()) ?? '',
-    buttons: await alert.locator('.alert-button').allTextContents(),
-  };
-  await alert.locator('.alert-button', { hasText: button }).click();
-  await alert.waitFor({ state: 'detached' });
-  return shown;
-}
 
 async function backHome(page: Page): Promise<void> {
   await goBack(page, 'carte');
@@ -144,7 +130,7 @@ describe('maps per hike', () => {
     await expect.poll(() => text(screen.locator('.hike-map-size'))).toBe(hikeMapText(lacTiles.names.length, await weight(page, lacTiles.names)));
     await screen.locator('.erase-hike-map').click();
     const ownBytes = await weight(page, lacTiles.own);
-    expect(await answer(page, 'Effacer')).toEqual({
+    expect(await takeAlert(page, 'Effacer')).toEqual({
       title: 'Effacer la carte de ce circuit',
       subtitle: eraseQuestionText(lacTiles.own.length, ownBytes, shared.length),
       buttons: ['Annuler', 'Effacer'],
@@ -184,7 +170,7 @@ describe('maps per hike', () => {
 
     const offer = { title: LAC, subtitle: alsoEraseText(await weight(page, own)), buttons: ['Non', 'Oui'] };
     await eraseFromList(page, LAC);
-    expect(await answer(page, 'Non')).toEqual(offer);
+    expect(await takeAlert(page, 'Non')).toEqual(offer);
     expect(await listFiles(page, 'randos')).toEqual(['43a27']);
     expect(await listFiles(page, 'map')).toEqual(stored);
     await goBack(page, HOME);
@@ -192,7 +178,7 @@ describe('maps per hike', () => {
     // Imported again, and erased again: this time with its map.
     await importCode(page, '43a12');
     await eraseFromList(page, LAC);
-    expect(await answer(page, 'Oui')).toEqual(offer);
+    expect(await takeAlert(page, 'Oui')).toEqual(offer);
     await expect.poll(() => listFiles(page, 'map')).toEqual(stored.filter((n) => !own.includes(n)));
     await s.close();
   }, 120_000);
