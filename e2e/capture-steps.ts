@@ -24,7 +24,8 @@ export async function shown(screen: Locator) {
     return {
       warning: root.querySelector('.zoom-warning') !== null,
       start: root.querySelector('.start-group') !== null,
-      buttons: [...root.querySelectorAll<HTMLElement>('ion-button:not(ion-back-button)')].map((b) => b.innerText),
+      // The buttons of the capture sequence; those of the hike's own map are read apart.
+      buttons: [...root.querySelectorAll<HTMLElement>('ion-button:not(ion-back-button)')].filter((b) => !b.closest('.hike-map')).map((b) => b.innerText),
       stage: text('.progress-block .stage'),
       bar: text('progress-bar'),
       processed: text('.progress-block .processed'),
