@@ -10,7 +10,7 @@ import { goBack, openApp, openFromHome, takeAlert, topScreen, useBrowser, waitFo
 import { serveWithTiles } from './servers';
 import { importCode, listFiles, openList, openTrackOnMap, putFiles, storedHeads, toggleDisplayMode } from './steps';
 import { withArea, type TrackWithArea } from '../src/providers/hike-maps/hike-maps';
-import { alsoEraseText, eraseQuestionText, eraseResultText, hikeMapText, readTileName, tilesByTrack, tilesText, zoom17Text } from '../src/lib/track-area';
+import { alsoEraseText, eraseQuestionText, eraseResultText, hikeMapText, nothingOwnText, readTileName, tilesByTrack, tilesText, zoom17Text } from '../src/lib/track-area';
 import { coverage, coverageText } from '../src/lib/corridor';
 import { DATA_DIR, trackPathOf } from '../server/tracks.mjs';
 import type { TileOptions } from '../server/tiles.mjs';
@@ -141,6 +141,11 @@ describe('maps per hike', () => {
     expect(left).toContain(outside);
     expect(rocherTiles.every((n) => left.includes(n))).toBe(true);
     await expect.poll(() => text(screen.locator('.coverage'))).toBe(coverageText(coverage(lac.track.parts, 'IGN', new Set(left))));
+    // What is left serves the other hike too: a second erase has nothing to remove, and says so.
+    await expect.poll(() => text(screen.locator('.hike-map-size'))).toBe(hikeMapText(shared.length, await weight(page, shared)));
+    await screen.locator('.erase-hike-map').click();
+    expect((await takeAlert(page)).subtitle).toBe(nothingOwnText(shared.length));
+    expect(await listFiles(page, 'map')).toEqual(left);
 
     // The other hike reads from its stored tiles, with no tile asked of the network.
     await goBack(page, 'Espace utilisé');

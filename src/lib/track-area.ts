@@ -155,6 +155,11 @@ export function eraseQuestionText(own: number, ownBytes: number, kept: number): 
   return `${tilesText(own, ownBytes)} seront effacées du téléphone.${stays}`;
 }
 
+/** Why a hike map's erase removes nothing: every tile of it serves another track too. */
+export function nothingOwnText(kept: number): string {
+  return `Aucune dalle à effacer : les ${groupedNumber(kept)} dalles de ce circuit servent aussi à d'autres circuits.`;
+}
+
 /** "1 420 dalles effacées, 450 gardées pour d'autres circuits". */
 export function eraseResultText(erased: number, kept: number): string {
   return `${groupedNumber(erased)} dalles effacées, ${groupedNumber(kept)} gardées pour d'autres circuits`;

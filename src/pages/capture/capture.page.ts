@@ -21,7 +21,7 @@ import { ProgressBarComponent } from '../../components/progress-bar/progress-bar
 import { UserProvider } from '../../providers/user/user';
 import { ViewdataProvider } from '../../providers/viewdata/viewdata';
 import { HikeMaps, HikeMapSurvey } from '../../providers/hike-maps/hike-maps';
-import { eraseQuestionText, eraseResultText, hikeMapText, readTileName } from '../../lib/track-area';
+import { eraseQuestionText, eraseResultText, hikeMapText, nothingOwnText, readTileName } from '../../lib/track-area';
 import { tileJobs } from '../../lib/tile-listing';
 import type { TrackParts } from '../../lib/corridor';
 
@@ -203,6 +203,10 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     this.survey = survey;
     const hike = survey.hike(file);
     const kept = hike.names.length - hike.own.length;
+    if (hike.own.length === 0) {
+      this.platform.alerts.alert({ title: 'Effacer la carte de ce circuit', subtitle: nothingOwnText(kept), button: 'Ok' });
+      return;
+    }
     const bytes = await this.hikeMaps.bytesOf(hike.own);
     const yes = await this.platform.alerts.ask({
       title: 'Effacer la carte de ce circuit',
