@@ -278,7 +278,6 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     const count = ++this.counts;
     const v = this.viewdata;
     v.storedNames().then(async (names) => {
-      if (count === this.counts) this.resurvey(names);
       const sizes = await Promise.all(CODES.map((code) => v.meanTileBytes(code, names)));
       const means = Object.fromEntries(CODES.map((code, i) => [code, sizes[i]]));
       if (count !== this.counts) return;
@@ -288,6 +287,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
       this.coverage.set(coverage(this.parts, layer, names));
       // The names alone tell the holes: any template gives the same ones.
       this.holes.set(corridorTiles('', layer, '', this.parts).filter((t) => !names.has(t.filename)).length);
+      // The track's own map is measured once the coverage is told, so that its reads never delay it.
+      this.resurvey(names);
     });
   }
 
