@@ -180,9 +180,17 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   /** The stored tiles of this track's area for the layer in use, with their real sizes. */
   private async measureHikeMap(survey: HikeMapSurvey): Promise<void> {
     if (!this.track || survey !== this.survey) return;
-    const names = survey.layerTiles(this.track, this.coverageLayer());
+    const names = survey.layerTiles(this.track, this.hikeMapLayer(survey));
     const bytes = await this.hikeMaps.bytesOf(names);
     if (survey === this.survey) this.hikeMap.set({ tiles: names.length, bytes });
+  }
+
+  /**
+   * The layer this track's map is told for: the one in use once a capture has
+   * started, else the one the store holds most of in the track's area.
+   */
+  private hikeMapLayer(survey: HikeMapSurvey): string {
+    return this.viewdata.layer_name() ?? (this.track && survey.mainLayer(this.track)) ?? 'IGN';
   }
 
   /** The store has changed: the same areas over the names it holds now. */
@@ -226,7 +234,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
    * one whose download fails keeps its old copy.
    */
   refreshHikeMap(): void {
-    const code = this.coverageLayer();
+    const code = this.survey && this.hikeMapLayer(this.survey);
+    if (!code) return;
     if (!this.track || !this.survey || !CODES.includes(code)) return;
     const job = tileJobs(this.viewdata.storageDirectory, code, this.template(code as LayerCode));
     const list = this.survey.layerTiles(this.track, code).map((name) => {

@@ -70,6 +70,10 @@ describe("a hike's map in the store", () => {
     );
     expect(survey.byTrack.outside).toEqual(stored.outside);
     expect(sorted(survey.layerTiles('43a12', 'OSM'))).toEqual(sorted(stored.loopOwn.filter((n) => n.startsWith('OSM-'))));
+    // The layer a hike's map is told for before any capture: the one it holds most of.
+    expect([survey.mainLayer('43a12'), survey.mainLayer('43a27'), survey.mainLayer('nope')]).toEqual(['IGN', 'IGN', undefined]);
+    const osmOnly = await maps.survey({ names: survey.layerTiles('43a12', 'OSM') });
+    expect(osmOnly.mainLayer('43a12')).toBe('OSM');
 
     const weight = (names: string[]) => names.reduce((a, n) => a + platform.files.peekBytes('map/' + n)!.length, 0);
     const sizes = await maps.sizes(survey);

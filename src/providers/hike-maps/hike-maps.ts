@@ -227,6 +227,19 @@ export class HikeMapSurvey {
     return totals(this, (list) => list.reduce((a, n) => a + (means.get(layerOf(n)) ?? 0), 0));
   }
 
+  /** The layer of which the store holds the most tiles in `file`'s area (IGN, OSM, NGI first on a tie); none when it holds none. */
+  mainLayer(file: string): string | undefined {
+    const counts = new Map<string, number>();
+    for (const n of this.hike(file).names) counts.set(layerOf(n), (counts.get(layerOf(n)) ?? 0) + 1);
+    let best: string | undefined;
+    let most = 0;
+    for (const layer of new Set(['IGN', 'OSM', 'NGI', ...counts.keys()])) {
+      const n = counts.get(layer) ?? 0;
+      if (n > most) [best, most] = [layer, n];
+    }
+    return best;
+  }
+
   track(file: string): TrackWithArea | undefined {
     return this.tracks.find((t) => t.file === file);
   }
