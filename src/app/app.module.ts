@@ -13,7 +13,6 @@ import type { Alerts, DevicePorts } from '../platform/ports';
 import { EventBus } from '../providers/event-bus/event-bus';
 import { UserProvider } from '../providers/user/user';
 import { TrackLibrary } from '../providers/track-library/track-library';
-import { HikeMaps } from '../providers/hike-maps/hike-maps';
 import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
 import { RandoServiceMockProvider } from '../providers/rando-service-mock/rando-service-mock';
 import { ViewdataProvider } from '../providers/viewdata/viewdata';
@@ -54,7 +53,6 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       { provide: EventBus, useFactory: () => new EventBus() },
       { provide: LocationTrackerProvider, useFactory: (p: DevicePorts, bus: EventBus) => new LocationTrackerProvider(p, bus), deps: [PLATFORM, EventBus] },
       { provide: TrackLibrary, useFactory: (p: DevicePorts, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
-      { provide: HikeMaps, useFactory: (p: DevicePorts, library: TrackLibrary) => new HikeMaps(p, library), deps: [PLATFORM, TrackLibrary] },
       { provide: RandoServiceMockProvider, useFactory: (http: HttpClient, s: Settings) => new RandoServiceMockProvider(http, s), deps: [HttpClient, SETTINGS] },
       { provide: ViewdataProvider, useFactory: (p: DevicePorts) => new ViewdataProvider(p), deps: [PLATFORM] },
       { provide: PreferencesProvider, useFactory: (p: DevicePorts) => new PreferencesProvider(p.files), deps: [PLATFORM] },

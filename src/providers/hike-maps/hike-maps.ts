@@ -1,3 +1,4 @@
+import { Injectable, inject } from '@angular/core';
 import type { DevicePorts } from '../../platform/ports';
 import { parseNameField } from '../../lib/name-field';
 import { scanCoordinates } from '../../lib/coordinates';
@@ -5,7 +6,8 @@ import { coverage } from '../../lib/corridor';
 import { TILE_STORE } from '../../lib/tile-listing';
 import { tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
 import { errorText } from '../../lib/error-text';
-import { TRACKS, type TrackLibrary } from '../track-library/track-library';
+import { TRACKS, TrackLibrary } from '../track-library/track-library';
+import { PLATFORM } from '../tokens';
 
 /** A stored track with its map area. */
 export interface TrackWithArea {
@@ -43,7 +45,11 @@ const SIZE_SHARE = 1000;
  * and erasing those no other track uses. The areas are worked out once per survey,
  * from the track files; the tile store is read through its port only (its listing,
  * the sizes of its files, their removal).
+ *
+ * Provided by the screens that use it rather than by the app module, so that its
+ * rules load with those screens and stay out of the start.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new HikeMaps(inject(PLATFORM), inject(TrackLibrary)) })
 export class HikeMaps {
   constructor(
     private readonly platform: DevicePorts,
