@@ -107,8 +107,7 @@ export class HikeMaps {
 
   /** What the named tiles weigh in all, each file by the store's own size; one that is gone counts nothing. */
   async bytesOf(names: readonly string[]): Promise<number> {
-    const sizes = await Promise.all(names.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
-    return sizes.reduce((a, b) => a + b, 0);
+    return (await this.sizesOf(names)).reduce((a, b) => a + b, 0);
   }
 
   /**
@@ -125,10 +124,7 @@ export class HikeMaps {
     }
     const mean = new Map<string, number>();
     await Promise.all(
-      [...byLayer].map(async ([layer, sample]) => {
-        const sizes = await Promise.all(sample.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
-        mean.set(layer, sizes.reduce((a, b) => a + b, 0) / sizes.length);
-      }),
+      [...byLayer].map(async ([layer, sample]) => mean.set(layer, (await this.bytesOf(sample)) / sample.length)),
     );
     return mean;
   }
@@ -145,10 +141,15 @@ export class HikeMaps {
     for (let i = 0; i < names.length; i += SIZE_SHARE) {
       if (stopped()) return undefined;
       const share = names.slice(i, i + SIZE_SHARE);
-      const sizes = await Promise.all(share.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
+      const sizes = await this.sizesOf(share);
       share.forEach((n, k) => size.set(n, sizes[k]));
     }
     return totals(survey, (list) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0));
+  }
+
+  /** Each named tile's size by the store; one that is gone weighs nothing. */
+  private sizesOf(names: readonly string[]): Promise<number[]> {
+    return Promise.all(names.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
   }
 
   /**
