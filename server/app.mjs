@@ -32,7 +32,9 @@ export const ROOT = path.resolve(here, '..');
  */
 export async function createServer(options = {}) {
   const www = options.www ?? path.join(ROOT, 'www');
-  const app = Fastify({ logger: options.logger ?? false });
+  // Closing ends the connections still open (a download a browser left half read, a
+  // kept-alive socket): a closing server never waits on its clients.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   configureOwnBase(app, options.base);
 
   app.addHook('onSend', async (req, reply, payload) => {

@@ -250,7 +250,9 @@ export class ViewdataProvider {
     run.stopped = true;
     const waiting = [...run.waiting];
     run.waiting.clear();
-    for (const abort of run.asked) abort.abort();
+    // Latest first: those still queued in the browser go before any connection is
+    // freed by the abort of one under way, which would otherwise send the next.
+    for (const abort of [...run.asked].reverse()) abort.abort();
     run.asked.clear();
     if (run !== this.run) return;
     this.storage_full.set(true);
