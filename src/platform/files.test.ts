@@ -76,6 +76,14 @@ function idbRig(answers: Record<string, Answer>): Rig & { files: IdbFileStore } 
     crashInWrite: () => (files.crashNextCommit = true),
     restart: make,
     fill: () => (files.refuseForSpace = true),
+    // As the version before summaries wrote: the body, and null into its folders' keys.
+    writeBehind: async (path, text) => {
+      const db = await openFilesDb(name);
+      const tx = db.transaction('files', 'readwrite');
+      void tx.store.put(null, path.slice(0, path.lastIndexOf('/') + 1));
+      void tx.store.put(new TextEncoder().encode(text).buffer, path);
+      await tx.done;
+    },
   };
 }
 
@@ -84,7 +92,7 @@ function browserRig(answers: Record<string, Answer>, device: FakeDevice = { cras
   const clock = new ManualClock();
   trickleClock = clock;
   const make = () => new OpfsFileStore(async () => root, fakeFetch(answers), clock);
-  return { files: make(), clock, root, crashInWrite: () => (device.crashInWrite = true), restart: make, fill: () => (device.full = true) };
+  return { files: make(), clock, root, crashInWrite: () => (device.crashInWrite = true), restart: make, fill: () => (device.full = true), keepsSummaries: false };
 }
 
 /** The same contract, over the in-memory store and over the browser store on a fake OPFS. */
@@ -103,6 +111,7 @@ describeFileStoreContract([
         crashInWrite: () => (p.files.crashInWrite = true),
         restart: () => p.files.restarted(),
         fill: () => (p.files.capacity = 0),
+        writeBehind: async (path, text) => p.files.put(path, text),
       };
     },
   ],

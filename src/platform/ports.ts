@@ -49,7 +49,16 @@ export interface DownloadOptions {
    * back is never sent), and the download fails with nothing written.
    */
   signal?: AbortSignal;
+  /**
+   * A short text drawn from the accepted body (a track's summary), kept beside the
+   * file and written with it, whole or not at all; `summaries` gives it back for as
+   * long as the file holds that body.
+   */
+  summary?: (body: Uint8Array) => string | undefined;
 }
+
+/** What a write keeps beside the body: see DownloadOptions. */
+export type WriteOptions = Pick<DownloadOptions, 'summary'>;
 
 /**
  * The app's private data folder. Paths are relative to it ("randos/23a45",
@@ -59,6 +68,13 @@ export interface FileStore {
   readonly storageDirectory: string;
   /** Fails when the folder does not exist. */
   list(folder: string): Promise<FolderEntry[]>;
+  /**
+   * The summaries kept beside the files of a folder (DownloadOptions.summary), by
+   * file name, for the files that hold the very body each was drawn from. A file
+   * left out has none, or one that may be stale: its body is to be read. Empty for
+   * a missing folder, and for a store that keeps none.
+   */
+  summaries(folder: string): Promise<Map<string, string>>;
   readText(path: string): Promise<string>;
   /** Resolves true or false; a missing folder reads as a missing file. */
   exists(path: string): Promise<boolean>;
@@ -87,7 +103,7 @@ export interface FileStore {
    * of that name and an earlier one intact. Fails with a DownloadError, marked
    * `storageFull` when it was refused for lack of space.
    */
-  write(path: string, body: Uint8Array): Promise<void>;
+  write(path: string, body: Uint8Array, options?: WriteOptions): Promise<void>;
   /**
    * Removes what downloads of an earlier start left on their way in (the app was
    * stopped part-way), putting back an earlier file that a replacement had set

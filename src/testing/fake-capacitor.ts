@@ -118,11 +118,12 @@ export class FakeFilesystem {
   /** Refuses every write, as a full disk does. */
   full = false;
 
-  async writeFile(o: { path: string; data: string; recursive?: boolean }): Promise<{ uri: string }> {
+  async writeFile(o: { path: string; data: string; encoding?: string; recursive?: boolean }): Promise<{ uri: string }> {
     if (this.full) throw failure('No space left on device');
     const p = parts(o.path);
     const name = p.pop()!;
-    this.dir(p, o.recursive ?? false).entries.set(name, this.file(Uint8Array.from(atob(o.data), (c) => c.charCodeAt(0))));
+    const bytes = o.encoding === Encoding.UTF8 ? new TextEncoder().encode(o.data) : Uint8Array.from(atob(o.data), (c) => c.charCodeAt(0));
+    this.dir(p, o.recursive ?? false).entries.set(name, this.file(bytes));
     return { uri: this.uri + '/' + o.path };
   }
 

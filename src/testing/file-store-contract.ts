@@ -47,6 +47,10 @@ export interface Rig {
   fill(): void;
   /** A download stopped part-way leaves a work file for the next start to clear (none in a database). */
   leavesWork?: boolean;
+  /** False for a store that keeps no summary (every file is then read). */
+  keepsSummaries?: boolean;
+  /** Another writer of the same data (an earlier version of the app) replaces a file's body, knowing nothing of summaries. */
+  writeBehind?(path: string, text: string): Promise<void>;
 }
 
 /** Lets the fake devices' operations, and what they start, run. */
@@ -337,6 +341,48 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       const files = make(ANSWERS);
       const [before, , after] = await Promise.all([files.exists('map/a.png'), files.download('https://t/ok', 'map/a.png'), files.exists('map/b.png')]);
       expect([before, after, await files.exists('map/a.png')]).toEqual([false, false, true]);
+    });
+
+    it('keeps a summary with the body it was drawn from, and gives none for a file whose body has changed without it', async () => {
+      const r = rig(ANSWERS);
+      const files = r.files;
+      const summary = (b: Uint8Array) => 'of ' + new TextDecoder().decode(b);
+      const kept = async () => Object.fromEntries(await files.summaries('randos/'));
+      expect(await kept()).toEqual({});
+      await files.download('https://t/ok', 'randos/a', { summary });
+      await files.write('randos/b', new TextEncoder().encode('b'), { summary });
+      await files.download('https://t/other', 'randos/plain');
+      await files.download('https://t/ok', 'randos/sub/inner', { summary });
+      if (r.keepsSummaries === false) return expect(await kept()).toEqual({});
+      expect(await kept()).toEqual({ a: 'of new track', b: 'of b' });
+      // A failed or refused download keeps both the earlier body and its summary.
+      await files.download('https://t/500', 'randos/a', { summary }).catch(() => undefined);
+      await files.download('https://t/html', 'randos/a', { summary, accept: refuseHtml }).catch(() => undefined);
+      expect(await kept()).toEqual({ a: 'of new track', b: 'of b' });
+      // A body written without a summary, or a file removed, takes its summary along.
+      await files.download('https://t/other', 'randos/a');
+      await files.remove('randos/b');
+      expect(await kept()).toEqual({});
+      await files.download('https://t/ok', 'randos/a', { summary });
+      await files.removeFolder('randos');
+      await files.download('https://t/other', 'randos/b');
+      expect(await kept()).toEqual({});
+      // Written by a writer that knows nothing of summaries: the earlier one is stale.
+      await files.download('https://t/ok', 'randos/a', { summary });
+      await files.download('https://t/ok', 'randos/c', { summary });
+      if (r.writeBehind) {
+        await r.writeBehind('randos/a', 'changed');
+        expect((await kept())['a']).toBeUndefined();
+        expect(await files.readText('randos/a')).toBe('changed');
+        await files.write('randos/d', new TextEncoder().encode('d'), { summary });
+        expect((await kept())['d']).toBe('of d');
+      }
+      // An app stopped while it replaces a body leaves the earlier body with its own summary.
+      const before = await kept();
+      r.crashInWrite();
+      void files.download('https://t/other', 'randos/c', { summary });
+      await turns();
+      expect(Object.fromEntries(await r.restart().summaries('randos'))).toEqual(before);
     });
 
     it('never settles inside the call that started the operation', async () => {

@@ -54,6 +54,11 @@ export class OpfsFileStore implements FileStore {
     return out;
   }
 
+  /** The earlier store keeps no summary: every file is read. */
+  async summaries(_folder: string): Promise<Map<string, string>> {
+    return new Map();
+  }
+
   async readText(path: string): Promise<string> {
     return (await this.file(path)).text();
   }

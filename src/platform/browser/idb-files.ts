@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { DownloadError, type DownloadOptions, type FileStore, type FolderEntry } from '../ports';
+import { DownloadError, type DownloadOptions, type FileStore, type FolderEntry, type WriteOptions } from '../ports';
 import { relativeTo, splitPath } from '../paths';
 import { aborted, realTimers, type Timers, writeFailure } from '../downloads';
 import { BodyFetcher } from './body-fetcher';
@@ -11,9 +11,16 @@ export const DB_NAME = 'orvanel';
 export const FILES = 'files';
 
 /**
- * A folder is a key of its path and a final "/" ("randos/", "map/") holding null,
- * made by the first write into it, so that a folder emptied file by file still
- * lists as empty, as on a file system.
+ * A folder is a key of its path and a final "/" ("randos/", "map/"), made by the
+ * first write into it, so that a folder emptied file by file still lists as empty,
+ * as on a file system. It holds null, or SUMMARIES_KEPT once this store writes there.
+ *
+ * A file's summary is the key ".summaries/" + the file's key, holding the summary's
+ * UTF-8 text, put or deleted in the transaction that writes or removes the file.
+ * Versions before it wrote files without their summaries, and null into the folder
+ * key at each write: a folder key that does not hold SUMMARIES_KEPT says that a
+ * file may have been written without its summary, so the folder's summaries are
+ * not given, and the next write there deletes them before marking the folder again.
  */
 interface Schema extends DBSchema {
   files: { key: string; value: ArrayBuffer | null };
@@ -22,8 +29,12 @@ interface Schema extends DBSchema {
 /** A transaction takes at most this many bodies, or about this many bytes, whichever comes first. */
 const BATCH_FILES = 256;
 const BATCH_BYTES = 8_000_000;
-/** From this many checks or reads of one folder in a pass, the folder is read at once. */
+/** From this many reads of one folder in a pass, the folder is read at once. */
 const BY_FOLDER = 32;
+/** Where the summaries are kept: outside every folder that is listed. */
+const SUMMARIES = '.summaries/';
+/** The folder key's value once the folder's summaries are kept by every write. */
+const SUMMARIES_KEPT = 'summaries kept';
 
 /** Opens (and on a first start creates) the database. */
 export function openFilesDb(name = DB_NAME): Promise<IDBPDatabase<Schema>> {
@@ -37,6 +48,8 @@ export function openFilesDb(name = DB_NAME): Promise<IDBPDatabase<Schema>> {
 interface Queued {
   key: string;
   body: ArrayBuffer;
+  /** Put beside the body, or, when absent, an earlier one deleted. */
+  summary?: string;
   resolve: () => void;
   reject: (e: unknown) => void;
 }
@@ -52,9 +65,12 @@ interface Queued {
  * until the transaction that replaces it commits, so there is never a half-written
  * file, and no work file to clear at the next start.
  *
- * Existence checks started in one pass are answered together, from one
- * transaction. Every operation waits for `before` (the move of an earlier
- * version's files) to end.
+ * The keys of the whole store (without their values) are read once, at the first
+ * listing or check, and kept in memory, kept true by this store's own commits and
+ * removals, so that a check or a listing costs no request however large the store
+ * (a season's 50 000 tiles). Another tab of the app writing into the same database
+ * says so on a broadcast channel, and the keys are read again. Every operation
+ * waits for `before` (the move of an earlier version's files) to end.
  */
 export class IdbFileStore implements FileStore {
   readonly storageDirectory = 'idb://orvanel/';
@@ -62,8 +78,11 @@ export class IdbFileStore implements FileStore {
   private readonly urls = new Set<string>();
   private readonly queue: Queued[] = [];
   private writing = false;
-  /** Existence checks and reads started in one pass, each answered from one transaction. */
-  private readonly checks = new OnePass<boolean>((keys) => this.answerChecks(keys));
+  /** The store's keys, summaries' aside; read at the first need. */
+  private keys?: Promise<Set<string>>;
+  /** Tells the other tabs of the app that this one has changed the store. */
+  private readonly channel?: Promise<BroadcastChannel>;
+  /** Reads started in one pass, answered from one transaction. */
   private readonly reads = new OnePass<ArrayBuffer | null | undefined>((keys) => this.answerReads(keys));
   /** Settles once what must come before the first operation has ended, well or not. */
   private readonly ready: Promise<unknown>;
@@ -78,9 +97,19 @@ export class IdbFileStore implements FileStore {
 
   constructor(
     private readonly db: Promise<IDBPDatabase<Schema>> = openFilesDb(),
-    options: { fetchFn?: typeof fetch; timers?: Timers; before?: (store: IdbFileStore) => Promise<unknown> } = {},
+    options: { fetchFn?: typeof fetch; timers?: Timers; before?: (store: IdbFileStore) => Promise<unknown>} = {},
   ) {
     this.fetcher = new BodyFetcher(options.fetchFn, options.timers ?? realTimers);
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.channel = db.then((d) => {
+        const channel = new BroadcastChannel('files of ' + d.name);
+        channel.onmessage = () => (this.keys = undefined);
+        // Node's channel would hold a test's process open.
+        (channel as unknown as { unref?: () => void }).unref?.();
+        return channel;
+      });
+      this.channel.catch(() => undefined);
+    }
     this.ready = (options.before ? options.before(this) : Promise.resolve()).catch((err: unknown) =>
       console.log('ERROR before the store opens:' + errorText(err)),
     );
@@ -88,11 +117,12 @@ export class IdbFileStore implements FileStore {
 
   async list(folder: string): Promise<FolderEntry[]> {
     const prefix = this.folderKey(folder);
-    const keys = await (await this.open()).getAllKeys(FILES, range(prefix));
-    if (keys.length === 0) throw new DownloadError(`no such folder: ${folder}`);
     const out: FolderEntry[] = [];
     const folders = new Set<string>();
-    for (const key of keys) {
+    let found = false;
+    for (const key of await this.known()) {
+      if (!key.startsWith(prefix)) continue;
+      found = true;
       const rest = key.slice(prefix.length);
       if (rest === '') continue; // the folder's own key
       const slash = rest.indexOf('/');
@@ -102,19 +132,43 @@ export class IdbFileStore implements FileStore {
         out.push({ name: rest.slice(0, slash), isFile: false });
       }
     }
+    if (!found) throw new DownloadError(`no such folder: ${folder}`);
+    return out;
+  }
+
+  async summaries(folder: string): Promise<Map<string, string>> {
+    const prefix = this.folderKey(folder);
+    const out = new Map<string, string>();
+    if (prefix === '') return out;
+    const tx = (await this.open()).transaction(FILES);
+    const [mark, keys, files] = await Promise.all([
+      tx.store.get(prefix),
+      tx.store.getAllKeys(range(SUMMARIES + prefix)),
+      tx.store.getAllKeys(range(prefix)),
+    ]);
+    if (!(mark instanceof ArrayBuffer) || decoder.decode(mark) !== SUMMARIES_KEPT || keys.length === 0) return out;
+    const values = await tx.store.getAll(range(SUMMARIES + prefix));
+    const present = new Set(files);
+    keys.forEach((key, i) => {
+      const name = key.slice(SUMMARIES.length + prefix.length);
+      const value = values[i];
+      // A file of this folder itself, still there.
+      if (!name.includes('/') && present.has(key.slice(SUMMARIES.length)) && value instanceof ArrayBuffer) out.set(name, decoder.decode(value));
+    });
     return out;
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.body(path));
+    return decoder.decode(await this.body(path));
   }
 
   async size(path: string): Promise<number> {
     return (await this.body(path)).byteLength;
   }
 
-  exists(path: string): Promise<boolean> {
-    return this.checks.ask(this.fileKey(path));
+  async exists(path: string): Promise<boolean> {
+    // A file's key never ends with "/": a folder's does.
+    return (await this.known()).has(this.fileKey(path));
   }
 
   async remove(path: string): Promise<void> {
@@ -125,8 +179,10 @@ export class IdbFileStore implements FileStore {
       await tx.done.catch(() => undefined);
       throw new DownloadError(`no such file: ${path}`);
     }
-    await tx.store.delete(key);
+    tx.store.delete(key).catch(() => undefined);
+    await tx.store.delete(SUMMARIES + key);
     await tx.done;
+    this.changed((keys) => keys.delete(key));
   }
 
   async removeFolder(folder: string): Promise<void> {
@@ -138,19 +194,23 @@ export class IdbFileStore implements FileStore {
       await tx.done.catch(() => undefined);
       throw new DownloadError(`no such folder: ${folder}`);
     }
+    tx.store.delete(range(SUMMARIES + prefix)).catch(() => undefined);
     await tx.store.delete(range(prefix));
     await tx.done;
+    this.changed((keys) => {
+      for (const k of keys) if (k.startsWith(prefix)) keys.delete(k);
+    });
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     const key = this.fileKey(path);
     const body = await this.fetcher.whole(url, options);
     if (options.signal?.aborted) throw aborted();
-    await this.commit(key, body);
+    await this.commit(key, body, options.summary?.(body));
   }
 
-  async write(path: string, body: Uint8Array): Promise<void> {
-    await this.commit(this.fileKey(path), body);
+  async write(path: string, body: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    await this.commit(this.fileKey(path), body, options.summary?.(body));
   }
 
   /** Nothing is ever left half-written here: a transaction that does not commit leaves nothing. */
@@ -181,12 +241,36 @@ export class IdbFileStore implements FileStore {
       added++;
     }
     await tx.done;
+    this.keys = undefined;
     return added;
   }
 
   private async open(): Promise<IDBPDatabase<Schema>> {
     await this.ready;
     return this.db;
+  }
+
+  /** The store's keys, summaries' aside: read once, then kept true by `changed`. */
+  private known(): Promise<Set<string>> {
+    if (this.keys) return this.keys;
+    const keys = this.open()
+      .then((db) => db.getAllKeys(FILES))
+      .then((all) => new Set(all.filter((k) => !k.startsWith(SUMMARIES))));
+    this.keys = keys;
+    // A failed read is not kept: the next need reads again.
+    keys.catch(() => {
+      if (this.keys === keys) this.keys = undefined;
+    });
+    return keys;
+  }
+
+  /**
+   * A transaction of this store has committed: its change goes into the keys in
+   * memory (once they are read, if that is under way), and the other tabs are told.
+   */
+  private changed(change: (keys: Set<string>) => void): void {
+    this.keys?.then(change, () => undefined);
+    void this.channel?.then((c) => c.postMessage('changed'), () => undefined);
   }
 
   /** A file's body. Reads started in one pass (a list's every track) share one transaction. */
@@ -217,12 +301,12 @@ export class IdbFileStore implements FileStore {
     return keys.map((k) => found.get(k));
   }
 
-  /** Queues a body for the writer; settles when its transaction has. */
-  private commit(key: string, body: Uint8Array): Promise<void> {
+  /** Queues a body, and its summary if it has one, for the writer; settles when its transaction has. */
+  private commit(key: string, body: Uint8Array, summary: string | undefined): Promise<void> {
     // A copy of exactly its bytes: a view may share a larger buffer.
     const copy = body.slice().buffer;
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ key, body: copy, resolve, reject });
+      this.queue.push({ key, body: copy, summary, resolve, reject });
       if (!this.writing) void this.drain();
     });
   }
@@ -255,8 +339,19 @@ export class IdbFileStore implements FileStore {
       const folders = new Set<string>();
       for (const q of batch) for (const f of folderKeys(q.key)) folders.add(f);
       // A request of a transaction that aborts fails too: the transaction tells why.
-      for (const f of folders) tx.store.put(null, f).catch(() => undefined);
-      for (const q of batch) tx.store.put(q.body, q.key).catch(() => undefined);
+      const marks = await Promise.all([...folders].map(async (f) => [f, await tx.store.get(f)] as const));
+      for (const [f, mark] of marks) {
+        if (!(mark instanceof ArrayBuffer && decoder.decode(mark) === SUMMARIES_KEPT)) {
+          // Written by an earlier version since: its summaries may be stale.
+          tx.store.delete(range(SUMMARIES + f)).catch(() => undefined);
+          tx.store.put(KEPT_MARK, f).catch(() => undefined);
+        }
+      }
+      for (const q of batch) {
+        tx.store.put(q.body, q.key).catch(() => undefined);
+        if (q.summary === undefined) tx.store.delete(SUMMARIES + q.key).catch(() => undefined);
+        else tx.store.put(encoder.encode(q.summary).buffer, SUMMARIES + q.key).catch(() => undefined);
+      }
       if (this.crashNextCommit) {
         // The app stops here: nothing commits, and nobody is told.
         this.crashNextCommit = false;
@@ -265,6 +360,10 @@ export class IdbFileStore implements FileStore {
         return;
       }
       await done;
+      this.changed((keys) => {
+        for (const f of folders) keys.add(f);
+        for (const q of batch) keys.add(q.key);
+      });
       for (const q of batch) q.resolve();
     } catch (e) {
       try {
@@ -279,23 +378,6 @@ export class IdbFileStore implements FileStore {
       const failure = writeFailure(cause);
       for (const q of batch) q.reject(failure);
     }
-  }
-
-  /** Answers the checks of one pass; many checks of one folder read its keys once. */
-  private async answerChecks(keys: string[]): Promise<boolean[]> {
-    const tx = (await this.open()).transaction(FILES);
-    const present = new Set<string>();
-    await Promise.all(
-      [...groupByFolder(keys)].map(async ([folder, group]) => {
-        if (group.length >= BY_FOLDER && folder !== '') {
-          for (const k of await tx.store.getAllKeys(range(folder))) present.add(k);
-        } else {
-          // A file's key never ends with "/": a folder's does.
-          await Promise.all(group.map(async (k) => (await tx.store.getKey(k)) !== undefined && present.add(k)));
-        }
-      }),
-    );
-    return keys.map((k) => present.has(k));
   }
 
   /** A file's key: its path relative to the data folder, without leading or doubled "/". */
@@ -326,7 +408,7 @@ function groupByFolder(keys: string[]): Map<string, string[]> {
 }
 
 /**
- * Requests started in one pass (a capture's thousand checks, a list's every read),
+ * Requests started in one pass (a list's every read),
  * answered together once the pass has ended, by one call of `answer`.
  */
 class OnePass<T> {
@@ -352,6 +434,10 @@ class OnePass<T> {
     }
   }
 }
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const KEPT_MARK = encoder.encode(SUMMARIES_KEPT).buffer;
 
 /** Every key under a folder's key, its own included. */
 function range(prefix: string): IDBKeyRange {

@@ -1,4 +1,4 @@
-import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
+import { DownloadError, DownloadOptions, FileStore, FolderEntry, WriteOptions } from '../ports';
 import { relativeTo, splitPath } from '../paths';
 import { abortable, aborted, DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_TOTAL_TIMEOUT_MS, incomplete, INCOMING, isOwnWork, newSession, tooLarge, workName, writeFailure } from '../downloads';
 import { Scheduler } from './scheduler';
@@ -26,7 +26,7 @@ export interface DownloadRequest {
   headers: Record<string, string>;
 }
 
-type Node = { kind: 'file'; data: Uint8Array } | { kind: 'folder'; entries: Map<string, Node> };
+type Node = { kind: 'file'; data: Uint8Array; summary?: string } | { kind: 'folder'; entries: Map<string, Node> };
 type Folder = Node & { kind: 'folder' };
 
 const encoder = new TextEncoder();
@@ -102,6 +102,16 @@ export class MemoryFileStore implements FileStore {
     });
   }
 
+  summaries(folder: string): Promise<Map<string, string>> {
+    return this.scheduler.run(`summaries ${folder}`, () => {
+      const node = this.node(folder);
+      const out = new Map<string, string>();
+      if (node?.kind !== 'folder') return out;
+      for (const [name, n] of node.entries) if (n.kind === 'file' && n.summary !== undefined) out.set(name, n.summary);
+      return out;
+    });
+  }
+
   readText(path: string): Promise<string> {
     return this.scheduler.run(`read ${path}`, () => {
       const node = this.node(path);
@@ -169,9 +179,9 @@ export class MemoryFileStore implements FileStore {
     return store();
   }
 
-  write(path: string, body: Uint8Array): Promise<void> {
+  write(path: string, body: Uint8Array, options: WriteOptions = {}): Promise<void> {
     const copy = body.slice();
-    return this.scheduler.run(`write ${path}`, () => this.store(path, copy, 200, {}));
+    return this.scheduler.run(`write ${path}`, () => this.store(path, copy, 200, options));
   }
 
   /** Keeps a whole body: checked, then through a work file, as on a device: created, written, then moved onto the target. */
@@ -192,6 +202,8 @@ export class MemoryFileStore implements FileStore {
       throw writeFailure(e);
     }
     this.move(work, path);
+    const node = this.node(path);
+    if (node?.kind === 'file') node.summary = options.summary?.(body);
     return undefined; // settles at once, like every other operation here
   }
 

@@ -29,6 +29,7 @@ function rig(answers: Record<string, Answer>, renameReplaces: boolean): Rig {
     clock: fakeFileTransfer.clock,
     crashInWrite: () => (fakeFileTransfer.crashNext = true),
     restart: () => new NativeFileStore(DATA),
+    writeBehind: async (path, text) => fakeFilesystem.put('/' + path, text),
     fill: () => {
       fakeFileTransfer.diskFull = true;
       fakeFilesystem.full = true;

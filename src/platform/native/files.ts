@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { DownloadError, DownloadOptions, FileStore, FolderEntry } from '../ports';
+import { DownloadError, DownloadOptions, FileStore, FolderEntry, WriteOptions } from '../ports';
 import { relativeTo, splitPath } from '../paths';
 import {
   abortable,
@@ -38,6 +38,17 @@ const SET_ASIDE = /^([^.]+)\.part\.(.+)\.prev$/;
 const DATA = Directory.Data;
 
 /**
+ * The summaries of a folder's files: one file of its own a folder, in this folder
+ * of the data folder, outside every listed one. Each entry holds the size and the
+ * modification time of the body it was drawn from, so an entry that a stop
+ * part-way left behind (the body moved in, its summary not yet) no longer matches.
+ */
+const SUMMARIES = '.summaries';
+
+/** One folder's summaries by file name. */
+type SummaryIndex = Record<string, { summary: string; size: number; mtime: number }>;
+
+/**
  * The app data folder on the phone, over the Filesystem plugin.
  *
  * A download goes through the File Transfer plugin, which streams the body to disk
@@ -51,6 +62,10 @@ const DATA = Directory.Data;
 export class NativeFileStore implements FileStore {
   private readonly session = newSession();
   private works = 0;
+  /** The summary files read so far, by folder, as written since. */
+  private readonly indexes = new Map<string, Promise<SummaryIndex>>();
+  /** Changes of the summary files, one at a time. */
+  private indexing: Promise<unknown> = Promise.resolve();
 
   /** `storageDirectory`: the address of the data folder, ending with "/". */
   constructor(
@@ -67,6 +82,17 @@ export class NativeFileStore implements FileStore {
   async list(folder: string): Promise<FolderEntry[]> {
     const { files } = await Filesystem.readdir({ directory: DATA, path: this.rel(folder) });
     return files.filter((f) => !WORK_FILE.test(f.name)).map((f) => ({ name: f.name, isFile: f.type === 'file' }));
+  }
+
+  async summaries(folder: string): Promise<Map<string, string>> {
+    const rel = this.rel(folder);
+    const out = new Map<string, string>();
+    const [listing, index] = await Promise.all([Filesystem.readdir({ directory: DATA, path: rel }).catch(() => undefined), this.index(rel)]);
+    for (const f of listing?.files ?? []) {
+      const kept = Object.hasOwn(index, f.name) ? index[f.name] : undefined;
+      if (f.type === 'file' && kept && kept.size === f.size && kept.mtime === f.mtime) out.set(f.name, kept.summary);
+    }
+    return out;
   }
 
   async readText(path: string): Promise<string> {
@@ -89,17 +115,22 @@ export class NativeFileStore implements FileStore {
     // The plugin would also delete an empty folder: only a file may go here.
     if ((await this.kind(rel)) !== 'file') throw new Error(`no such file: ${rel}`);
     await Filesystem.deleteFile({ directory: DATA, path: rel });
+    await this.keepSummary(rel, undefined);
   }
 
   async removeFolder(folder: string): Promise<void> {
     const rel = this.rel(folder);
     if ((await this.kind(rel)) !== 'directory') throw new Error(`no such folder: ${rel}`);
     await Filesystem.rmdir({ directory: DATA, path: rel, recursive: true });
+    await this.changeIndex(rel, (index) => {
+      for (const name of Object.keys(index)) delete index[name];
+    }).catch(() => undefined);
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     if (options.signal?.aborted) throw aborted();
-    await this.throughWorkFile(path, async (part) => {
+    let summary: string | undefined;
+    const target = await this.throughWorkFile(path, async (part) => {
       await this.transferWithin(url, part, options.headers ?? {}, options.signal);
       if (options.signal?.aborted) throw aborted();
       if (options.maxBytes !== undefined) {
@@ -108,19 +139,87 @@ export class NativeFileStore implements FileStore {
       }
       // The plugin resolves for a 2xx answer whose connection closed cleanly, which
       // a body cut by the server's close also is: the check reads the file itself.
-      if (options.accept && !options.accept(await this.readBytes(part))) throw new DownloadError('unexpected content');
+      if (options.accept || options.summary) {
+        const body = await this.readBytes(part);
+        if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content');
+        summary = options.summary?.(body);
+      }
     });
+    await this.keepSummary(target, summary);
   }
 
-  async write(path: string, body: Uint8Array): Promise<void> {
-    await this.throughWorkFile(path, (part) => Filesystem.writeFile({ directory: DATA, path: part, data: base64(body) }).then(() => undefined));
+  async write(path: string, body: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    const target = await this.throughWorkFile(path, (part) => Filesystem.writeFile({ directory: DATA, path: part, data: base64(body) }).then(() => undefined));
+    await this.keepSummary(target, options.summary?.(body));
+  }
+
+  /**
+   * Keeps the summary of the body now at `target` (or drops an earlier one) in its
+   * folder's summary file, with the body's size and time. A failure costs only the
+   * summary: the file is then read whole, as one without any.
+   */
+  private keepSummary(target: string, summary: string | undefined): Promise<void> {
+    const { folders, name } = splitPath(target);
+    const folder = folders.join('/');
+    return this.changeIndex(folder, async (index) => {
+      if (summary === undefined) return void delete index[name];
+      const { size, mtime } = await Filesystem.stat({ directory: DATA, path: target });
+      index[name] = { summary, size, mtime };
+    }).catch((e: unknown) => console.log('ERROR summary:' + errorText(e)));
+  }
+
+  /** A folder's summary file as read, or empty. */
+  private index(folder: string): Promise<SummaryIndex> {
+    let index = this.indexes.get(folder);
+    if (!index) {
+      index = Filesystem.readFile({ directory: DATA, path: this.indexPath(folder), encoding: Encoding.UTF8 }).then(
+        async ({ data }) => {
+          const parsed: unknown = JSON.parse(typeof data === 'string' ? data : await data.text());
+          return parsed && typeof parsed === 'object' ? (parsed as SummaryIndex) : {};
+        },
+        () => ({}),
+      );
+      this.indexes.set(folder, index);
+    }
+    return index.catch(() => ({}));
+  }
+
+  /**
+   * Changes a folder's summary file, one change at a time; one that changes nothing
+   * writes nothing. The file is written through a work file moved onto it, so it is
+   * always whole; a failed write forgets what was read, to read it again.
+   */
+  private changeIndex(folder: string, change: (index: SummaryIndex) => unknown): Promise<void> {
+    const run = this.indexing.then(async () => {
+      const index = await this.index(folder);
+      const before = JSON.stringify(index);
+      await change(index);
+      const text = JSON.stringify(index);
+      if (text === before) return;
+      try {
+        const part = `${INCOMING}/${workName(this.session, ++this.works)}`;
+        await this.makeFolder(INCOMING);
+        await Filesystem.writeFile({ directory: DATA, path: part, data: text, encoding: Encoding.UTF8 });
+        await this.makeFolder(SUMMARIES);
+        await this.replace(part, this.indexPath(folder), `${part}.${encodeURIComponent(this.indexPath(folder))}.prev`);
+      } catch (e) {
+        this.indexes.delete(folder);
+        throw e;
+      }
+    });
+    this.indexing = run.catch(() => undefined);
+    return run;
+  }
+
+  private indexPath(folder: string): string {
+    return `${SUMMARIES}/${encodeURIComponent(folder)}.json`;
   }
 
   /**
    * Has `fill` write a work file of the incoming folder, then moves it onto `path`
    * in one step; whatever fails, the work file goes and the target stays as it was.
    */
-  private async throughWorkFile(path: string, fill: (part: string) => Promise<void>): Promise<void> {
+  private async throughWorkFile(path: string, fill: (part: string) => Promise<void>): Promise<string> {
     const { folders, name } = splitPath(this.rel(path));
     if (!name) throw new DownloadError(`not a file path: ${path}`);
     const folder = folders.join('/');
@@ -131,6 +230,7 @@ export class NativeFileStore implements FileStore {
       await fill(part);
       if (folder) await this.makeFolder(folder);
       await this.replace(part, target, `${part}.${encodeURIComponent(target)}.prev`);
+      return target;
     } catch (e) {
       await Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined);
       throw writeFailure(e);
