@@ -160,7 +160,8 @@ describe('TrackLibrary listing', () => {
       (t) => listed.push(t),
     );
     platform.scheduler.complete('list randos/');
-    await Promise.resolve();
+    platform.scheduler.complete('summaries randos/');
+    await new Promise((r) => setTimeout(r, 0));
     expect(found).toBe(4);
     platform.scheduler.complete('read randos/c77');
     platform.scheduler.complete('read randos/sub');
@@ -173,6 +174,27 @@ describe('TrackLibrary listing', () => {
       ['23a45', 'PREMIER'],
     ]);
     expect(log.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(/^ERROR read file:/)]);
+  });
+
+  it('takes the summary kept with a file in place of its body, and reads whole a file whose summary is missing, stale or of other rules', async () => {
+    const { platform, library } = setup();
+    const bodies: Record<string, string> = { '23a45': track('23a45', 'KEPT'), c77: track('c77', 'REPLACED'), d901: track('d901', 'OTHER RULES'), g1: track('g1', 'NONE') };
+    platform.files.remote = (url) => ({ status: 200, body: bodies[url.split('/').at(-1)!.replace('.json', '')] });
+    for (const code of ['23a45', 'c77', 'd901']) expect(await library.importCode(code)).toBe('done');
+    // Replaced by a writer that keeps no summary; a summary of other rules; a file put in place with none.
+    platform.files.put('randos/c77', track('c77', 'REPLACED BEHIND'));
+    await platform.files.write('randos/d901', new TextEncoder().encode(bodies['d901']), { summary: () => JSON.stringify({ rules: 0, titre: 'OLD' }) });
+    platform.files.put('randos/g1', bodies['g1']);
+    platform.files.put('randos/junk', 'no name here');
+    const reads: string[] = [];
+    const readText = platform.files.readText.bind(platform.files);
+    platform.files.readText = (path) => (reads.push(path), readText(path));
+    const listed: ListedTrack[] = [];
+    library.list(() => undefined, (t) => listed.push(t));
+    await platform.idle();
+    expect(Object.fromEntries(listed.map((t) => [t.file, t.summary.titre]))).toEqual({ '23a45': 'KEPT', c77: 'REPLACED BEHIND', d901: 'OTHER RULES', g1: 'NONE' });
+    expect(listed.find((t) => t.file === '23a45')?.summary).toEqual({ codemobile: '23a45', titre: 'KEPT', distance: '8.2', duree: '02:30', deniv: '410' });
+    expect(reads.sort()).toEqual(['randos/c77', 'randos/d901', 'randos/g1', 'randos/junk']);
   });
 
   it('says so when there is no folder yet', async () => {

@@ -41,6 +41,33 @@ export function tooLargeText(code: string): string {
 export const TRACKS = 'randos/';
 
 /**
+ * The version of the name-field rules a kept summary was drawn by: a summary of
+ * other rules is not taken, and its file is read again.
+ */
+const SUMMARY_RULES = 1;
+
+/** The summary kept beside a stored track file: its name field's parse, as JSON. */
+function keptSummaryOf(body: Uint8Array): string | undefined {
+  const summary = parseNameField(new TextDecoder().decode(body));
+  return summary && JSON.stringify({ rules: SUMMARY_RULES, ...summary });
+}
+
+/** A kept summary read back; undefined when it is of other rules or not one at all. */
+function readKeptSummary(text: string | undefined): TrackSummary | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const { rules, codemobile, titre, distance, duree, deniv } = JSON.parse(text) as Record<string, unknown>;
+    if (rules !== SUMMARY_RULES || ![titre, distance, duree, deniv].every((f) => typeof f === 'string')) return undefined;
+    if (codemobile !== undefined && typeof codemobile !== 'string') return undefined;
+    const summary = { titre, distance, duree, deniv } as TrackSummary;
+    if (codemobile !== undefined) summary.codemobile = codemobile;
+    return summary;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The folder of imported tracks, `randos/` in the app data folder, and the track
  * server's addresses for them. Codes reach the file system only as plain names
  * (letters and digits), and a body that gives no summary is never stored.
@@ -75,7 +102,7 @@ export class TrackLibrary {
    */
   download(url: string, file: string): Promise<void> {
     if (!isPlainCode(file)) return Promise.reject(new DownloadError(`not a track file name: ${JSON.stringify(file)}`));
-    return this.platform.files.download(url, TRACKS + file, { accept: isTrackBody, maxBytes: MAX_TRACK_BYTES });
+    return this.platform.files.download(url, TRACKS + file, { accept: isTrackBody, maxBytes: MAX_TRACK_BYTES, summary: keptSummaryOf });
   }
 
   /** The typed code, lower-cased, imported under its own name. */
@@ -129,7 +156,7 @@ export class TrackLibrary {
       if ('refused' in read) return { outcome: 'failed', reason: read.refused };
       this.keepStorage();
       try {
-        await this.platform.files.write(TRACKS + code, read.body);
+        await this.platform.files.write(TRACKS + code, read.body, { summary: keptSummaryOf });
       } catch (err) {
         if (toldFull(err)) return { outcome: 'full' };
         console.log('ERROR write file:' + errorText(err));
@@ -181,14 +208,23 @@ export class TrackLibrary {
 
   /**
    * Lists the store: `found` once per entry as soon as the listing has it, then
-   * `track` for each file whose read completes with a summary, in completion order.
+   * `track` for each file with a summary, in completion order. The summary kept
+   * beside a file is taken as its name field's parse; a file without one, or whose
+   * one is stale or of other rules, is read and parsed whole.
    */
   list(found: () => void, track: (t: ListedTrack) => void): void {
-    this.platform.files.list(TRACKS).then(
-      (entries) => {
+    const files = this.platform.files;
+    // Summaries that cannot be read cost only time: every file is then read.
+    Promise.all([files.list(TRACKS), files.summaries(TRACKS).catch(() => new Map<string, string>())]).then(
+      ([entries, kept]) => {
         for (const entry of entries) {
           found();
-          this.platform.files.readText(TRACKS + entry.name).then(
+          const summary = entry.isFile ? readKeptSummary(kept.get(entry.name)) : undefined;
+          if (summary) {
+            track({ file: entry.name, summary });
+            continue;
+          }
+          files.readText(TRACKS + entry.name).then(
             (text) => {
               const summary = parseNameField(text);
               if (summary) track({ file: entry.name, summary });
