@@ -1,43 +1,88 @@
-// The track list with 500 stored tracks: from the tap on "Circuits disponibles" to
-// the list holding all 500 entries, drawn; beside a page script that merely reads
-// the same 500 bodies from the app's database, in the same page.
+// The track list with 50, 500 and 2 000 stored tracks (the eight demo track files
+// in turn, some 20 kB each): from the tap on "Circuits disponibles" to the list
+// holding every entry, drawn; beside a page script that merely reads the same
+// bodies from the app's database and decodes them, in the same page. The tracks are
+// stored by the app's own store, as an import stores them; the same 500 stored as a
+// version before summaries left them show the cost of reading every body.
 
-import { manyTracks } from '../server/many-tracks.mjs';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
 import { launch, median, newContext, serve, waitForHome } from './browser.mjs';
 import { printTimings } from './measure.mjs';
 
-const COUNT = 500;
+const COUNTS = [50, 500, 2000];
 const TARGET = 1.3;
+const DEMO = ['traces/43/27/43a27', 'autres/json/d901', 'visutrace/12/b12', 'visutrace/1234/b1234', 'traces/43/12/43a12', 'circuits/json/c77', 'traces/63/5/63a5a2', 'traces/43/55/43a55'];
 
-/** Opens the app's database in the page (the app has made it by then). */
-const OPEN_DB = `new Promise((resolve, reject) => {
-  const open = indexedDB.open('orvanel');
-  open.onsuccess = () => resolve(open.result);
-  open.onerror = () => reject(open.error);
-})`;
+/** The app's store and its track summaries, bundled for the page. */
+async function storeBundle(root) {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { IdbFileStore } from './src/platform/browser/idb-files.ts';
+        import { keptSummaryOf } from './src/providers/track-library/track-library.ts';
+        window.benchStore = { IdbFileStore, keptSummaryOf };
+      `,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
 
-/** Writes the files into randos/ of the app's database, as the app stores them. */
-async function store(page, files) {
-  await page.evaluate(
-    async ([list, openDb]) => {
-      const db = await (0, eval)(openDb);
+/** `count` track files, the demo ones in turn, each under a code of its own. */
+function tracks(root, count) {
+  const texts = DEMO.map((p) => readFileSync(join(root, 'server/data/tracks', p + '.json'), 'utf8'));
+  return Array.from({ length: count }, (_, i) => ({ name: `${900 + (i % 100)}a${i}`, text: texts[i % texts.length] }));
+}
+
+/** Empties randos/ and stores the files there: through the app's store, or as an earlier version wrote them. */
+function store(page, files, withSummaries) {
+  return page.evaluate(
+    async ([list, summaries]) => {
+      const { IdbFileStore, keptSummaryOf } = window.benchStore;
+      const store = new IdbFileStore();
+      await store.removeFolder('randos').catch(() => undefined);
+      const encoder = new TextEncoder();
+      if (summaries) {
+        await Promise.all(list.map((f) => store.write('randos/' + f.name, encoder.encode(f.text), { summary: keptSummaryOf })));
+        return;
+      }
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('orvanel');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
       await new Promise((resolve, reject) => {
         const tx = db.transaction('files', 'readwrite');
         tx.objectStore('files').put(null, 'randos/');
-        for (const f of list) tx.objectStore('files').put(new TextEncoder().encode(f.text).buffer, 'randos/' + f.name);
+        for (const f of list) tx.objectStore('files').put(encoder.encode(f.text).buffer, 'randos/' + f.name);
         tx.oncomplete = resolve;
         tx.onerror = () => reject(tx.error);
       });
       db.close();
+      // As another tab of an earlier version would not, this one tells the app's store.
+      new BroadcastChannel('files of orvanel').postMessage('changed');
     },
-    [files, OPEN_DB],
+    [files, withSummaries],
   );
 }
 
 /** The baseline: read every body of randos/ from the database and decode it, as a page script. */
 function readAll(page) {
-  return page.evaluate(async (openDb) => {
-    const db = await (0, eval)(openDb);
+  return page.evaluate(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('orvanel');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
     const start = performance.now();
     const bodies = await new Promise((resolve, reject) => {
       const req = db.transaction('files').objectStore('files').getAll(IDBKeyRange.bound('randos/', 'randos/\uffff'));
@@ -49,7 +94,7 @@ function readAll(page) {
     db.close();
     if (texts.length === 0) throw new Error('nothing read');
     return performance.now() - start;
-  }, OPEN_DB);
+  });
 }
 
 /**
@@ -93,46 +138,54 @@ async function openList(page, count) {
   return ms;
 }
 
-export default async function trackList({ rounds }) {
+/** Rounds of the list and of the baseline, in turns; round 0 warms up and is not kept. */
+async function measure(page, count, rounds) {
+  const list = [];
+  const read = [];
+  for (let r = 0; r <= rounds; r++) {
+    const b = count > 0 ? await readAll(page) : 0;
+    const c = await openList(page, count);
+    if (r > 0) {
+      read.push(b);
+      list.push(c);
+    }
+  }
+  return { list, read };
+}
+
+export default async function trackList({ root, rounds }) {
   const browser = await launch();
   const { server, appUrl } = await serve();
+  const bundle = await storeBundle(root);
   try {
     const context = await newContext(browser);
     const page = await context.newPage();
     await page.goto(appUrl);
     await waitForHome(page);
-    const files = manyTracks(COUNT);
-    await store(page, files);
-    const bytes = files.reduce((n, f) => n + f.text.length, 0);
-    console.log(`${COUNT} generated tracks in the app's database, ${(bytes / 1e6).toFixed(1)} MB`);
-    console.log('');
-    const list = [];
-    const read = [];
-    // Round 0 loads the list screen's code and warms the page up; it is not kept.
-    for (let r = 0; r <= rounds; r++) {
-      const b = await readAll(page);
-      const c = await openList(page, COUNT);
-      if (r > 0) {
-        read.push(b);
-        list.push(c);
+    await page.addScriptTag({ content: bundle });
+    const rows = [];
+    const lines = [];
+    for (const count of COUNTS) {
+      const files = tracks(root, count);
+      await store(page, files, true);
+      const mb = (files.reduce((n, f) => n + f.text.length, 0) / 1e6).toFixed(1);
+      const { list, read } = await measure(page, count, rounds);
+      rows.push({ name: `${count} tracks (${mb} MB), tap to all shown`, candidate: median(list), baseline: median(read) });
+      lines.push(`${count}: list ${list.map((x) => x.toFixed(0)).join(', ')} ms; reads ${read.map((x) => x.toFixed(0)).join(', ')} ms`);
+      if (count === 500) {
+        await store(page, files, false);
+        const old = await measure(page, count, rounds);
+        rows.push({ name: `500 tracks stored without summaries, read whole`, candidate: median(old.list), baseline: median(old.read) });
       }
     }
     // Where the time goes: the same tap on a store without tracks is the screen's own cost.
-    const emptyContext = await newContext(browser);
-    const emptyPage = await emptyContext.newPage();
-    await emptyPage.goto(appUrl);
-    await waitForHome(emptyPage);
-    const bare = [];
-    for (let r = 0; r <= rounds; r++) {
-      const ms = await openList(emptyPage, 0);
-      if (r > 0) bare.push(ms);
-    }
-    await emptyContext.close();
-    printTimings([{ name: `list screen, ${COUNT} tracks, tap to all shown`, candidate: median(list), baseline: median(read) }]);
-    console.log(`of which the screen itself, opened on a store without tracks: ${median(bare).toFixed(0)} ms`);
+    await page.evaluate(() => new window.benchStore.IdbFileStore().removeFolder('randos'));
+    const bare = (await measure(page, 0, rounds)).list;
+    printTimings(rows);
+    console.log(`the screen itself, opened on a store without tracks: ${median(bare).toFixed(0)} ms`);
     console.log('');
-    console.log(`rounds: list ${list.map((x) => x.toFixed(0)).join(', ')} ms; reads ${read.map((x) => x.toFixed(0)).join(', ')} ms`);
-    console.log(`Baseline: a page script that reads the ${COUNT} bodies of randos/ from the database at once. Target: at most ${TARGET}x the baseline.`);
+    for (const l of lines) console.log(`rounds: ${l}`);
+    console.log(`Baseline: a page script that reads the bodies of randos/ from the database at once and decodes them. Target at 500: at most ${TARGET}x the baseline.`);
     await context.close();
   } finally {
     await browser.close();

@@ -47,7 +47,7 @@ export const TRACKS = 'randos/';
 const SUMMARY_RULES = 1;
 
 /** The summary kept beside a stored track file: its name field's parse, as JSON. */
-function keptSummaryOf(body: Uint8Array): string | undefined {
+export function keptSummaryOf(body: Uint8Array): string | undefined {
   const summary = parseNameField(new TextDecoder().decode(body));
   return summary && JSON.stringify({ rules: SUMMARY_RULES, ...summary });
 }
