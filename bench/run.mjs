@@ -24,6 +24,7 @@ const BENCHMARKS = [
   ['offline-map', 'Disconnected map from the store', () => import('./offline-map.mjs'), { browser: true }],
   ['gpx-import', 'Import of a 20 MB GPX file', () => import('./gpx-import.mjs'), { browser: true }],
   ['per-hike', 'Maps per hike: 50 tracks, 50 000 tiles', () => import('./per-hike.mjs'), { browser: true }],
+  ['tile-store', 'A store of 50 000 tiles', () => import('./tile-store.mjs'), { browser: true }],
   // Bundles the runner and the browser store itself: no build needed.
   ['capture', 'Capture of a zoom-17 stage', () => import('./capture.mjs').then((m) => ({ default: m.runCaptureBench }))],
 ];

@@ -56,6 +56,29 @@ describe('IndexedDB file store: transactions', () => {
     expect((await files.list('map')).length).toBe(300);
   });
 
+  it('reads a folder\'s keys once, keeps them true by its own writes and removals, and reads them again when another tab writes', async () => {
+    const name = freshName();
+    const db = openFilesDb(name);
+    const files = new IdbFileStore(db);
+    const other = new IdbFileStore(openFilesDb(name));
+    await files.write('map/a.png', PNG);
+    await files.write('randos/x', bytes('x'));
+    const names = async (folder: string) => (await files.list(folder)).map((e) => e.name).sort();
+    expect(await names('map')).toEqual(['a.png']);
+    const opened = vi.spyOn(await db, 'transaction');
+    await files.write('map/b.png', PNG);
+    await files.remove('map/a.png');
+    expect([await names('map'), await files.exists('map/b.png'), await files.exists('map/a.png')]).toEqual([['b.png'], true, false]);
+    await files.removeFolder('map');
+    await expect(files.list('map')).rejects.toBeInstanceOf(DownloadError);
+    expect(await files.exists('map/b.png')).toBe(false);
+    // Only the write and the two removals went to the database.
+    expect(opened).toHaveBeenCalledTimes(3);
+    await other.write('map/c.png', PNG);
+    await vi.waitFor(async () => expect(await names('map')).toEqual(['c.png']));
+    expect(await names('randos')).toEqual(['x']);
+  });
+
   it('answers the existence checks started in one pass from one transaction', async () => {
     const db = openFilesDb(freshName());
     const files = new IdbFileStore(db);

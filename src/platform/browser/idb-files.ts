@@ -65,8 +65,8 @@ interface Queued {
  * until the transaction that replaces it commits, so there is never a half-written
  * file, and no work file to clear at the next start.
  *
- * The keys of the whole store (without their values) are read once, at the first
- * listing or check, and kept in memory, kept true by this store's own commits and
+ * The keys of a folder (without their values) are read once, at its first listing
+ * or check, and kept in memory, kept true by this store's own commits and
  * removals, so that a check or a listing costs no request however large the store
  * (a season's 50 000 tiles). Another tab of the app writing into the same database
  * says so on a broadcast channel, and the keys are read again. Every operation
@@ -78,8 +78,8 @@ export class IdbFileStore implements FileStore {
   private readonly urls = new Set<string>();
   private readonly queue: Queued[] = [];
   private writing = false;
-  /** The store's keys, summaries' aside; read at the first need. */
-  private keys?: Promise<Set<string>>;
+  /** The store's keys by the folder of the data folder they are under, summaries' aside; read at the first need. */
+  private readonly keys = new Map<string, Promise<Set<string>>>();
   /** Tells the other tabs of the app that this one has changed the store. */
   private readonly channel?: Promise<BroadcastChannel>;
   /** Reads started in one pass, answered from one transaction. */
@@ -103,7 +103,7 @@ export class IdbFileStore implements FileStore {
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = db.then((d) => {
         const channel = new BroadcastChannel('files of ' + d.name);
-        channel.onmessage = () => (this.keys = undefined);
+        channel.onmessage = () => this.keys.clear();
         // Node's channel would hold a test's process open.
         (channel as unknown as { unref?: () => void }).unref?.();
         return channel;
@@ -120,7 +120,7 @@ export class IdbFileStore implements FileStore {
     const out: FolderEntry[] = [];
     const folders = new Set<string>();
     let found = false;
-    for (const key of await this.known()) {
+    for (const key of await this.known(prefix)) {
       if (!key.startsWith(prefix)) continue;
       found = true;
       const rest = key.slice(prefix.length);
@@ -168,7 +168,8 @@ export class IdbFileStore implements FileStore {
 
   async exists(path: string): Promise<boolean> {
     // A file's key never ends with "/": a folder's does.
-    return (await this.known()).has(this.fileKey(path));
+    const key = this.fileKey(path);
+    return (await this.known(key)).has(key);
   }
 
   async remove(path: string): Promise<void> {
@@ -182,7 +183,7 @@ export class IdbFileStore implements FileStore {
     tx.store.delete(key).catch(() => undefined);
     await tx.store.delete(SUMMARIES + key);
     await tx.done;
-    this.changed((keys) => keys.delete(key));
+    this.changed([], [key]);
   }
 
   async removeFolder(folder: string): Promise<void> {
@@ -197,9 +198,7 @@ export class IdbFileStore implements FileStore {
     tx.store.delete(range(SUMMARIES + prefix)).catch(() => undefined);
     await tx.store.delete(range(prefix));
     await tx.done;
-    this.changed((keys) => {
-      for (const k of keys) if (k.startsWith(prefix)) keys.delete(k);
-    });
+    this.changed([], prefix);
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
@@ -241,7 +240,7 @@ export class IdbFileStore implements FileStore {
       added++;
     }
     await tx.done;
-    this.keys = undefined;
+    this.keys.clear();
     return added;
   }
 
@@ -250,26 +249,43 @@ export class IdbFileStore implements FileStore {
     return this.db;
   }
 
-  /** The store's keys, summaries' aside: read once, then kept true by `changed`. */
-  private known(): Promise<Set<string>> {
-    if (this.keys) return this.keys;
+  /**
+   * The keys under a folder of the data folder's own ("map/", "randos/"; "" for
+   * every key), summaries' aside: read once, then kept true by `changed`. A folder's
+   * keys alone are read, so that the track list does not wait for 50 000 tiles'.
+   */
+  private known(prefix: string): Promise<Set<string>> {
+    const top = prefix.slice(0, prefix.indexOf('/') + 1);
+    const kept = this.keys.get(top);
+    if (kept) return kept;
     const keys = this.open()
-      .then((db) => db.getAllKeys(FILES))
+      .then((db) => (top === '' ? db.getAllKeys(FILES) : db.getAllKeys(FILES, range(top))))
       .then((all) => new Set(all.filter((k) => !k.startsWith(SUMMARIES))));
-    this.keys = keys;
+    this.keys.set(top, keys);
     // A failed read is not kept: the next need reads again.
     keys.catch(() => {
-      if (this.keys === keys) this.keys = undefined;
+      if (this.keys.get(top) === keys) this.keys.delete(top);
     });
     return keys;
   }
 
   /**
-   * A transaction of this store has committed: its change goes into the keys in
+   * A transaction of this store has committed, adding keys and removing others
+   * (those listed, or every key under a folder's): the change goes into the keys in
    * memory (once they are read, if that is under way), and the other tabs are told.
    */
-  private changed(change: (keys: Set<string>) => void): void {
-    this.keys?.then(change, () => undefined);
+  private changed(added: string[], removed: string[] | string = []): void {
+    for (const [top, kept] of this.keys) {
+      kept.then(
+        (keys) => {
+          if (typeof removed === 'string') {
+            for (const k of keys) if (k.startsWith(removed)) keys.delete(k);
+          } else for (const k of removed) keys.delete(k);
+          for (const k of added) if (k.startsWith(top)) keys.add(k);
+        },
+        () => undefined,
+      );
+    }
     void this.channel?.then((c) => c.postMessage('changed'), () => undefined);
   }
 
@@ -360,10 +376,7 @@ export class IdbFileStore implements FileStore {
         return;
       }
       await done;
-      this.changed((keys) => {
-        for (const f of folders) keys.add(f);
-        for (const q of batch) keys.add(q.key);
-      });
+      this.changed([...folders, ...batch.map((q) => q.key)]);
       for (const q of batch) q.resolve();
     } catch (e) {
       try {

@@ -20,6 +20,12 @@ async function leftInFileSystem(root: () => Promise<DirectoryLike>): Promise<boo
   return false;
 }
 
+/** Runs `task` once the page has nothing else to do, or after some seconds at the latest. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
+}
+
 /**
  * The device as a browser offers it. The data folder is the IndexedDB database;
  * what an earlier version kept in the Origin Private File System moves into it
@@ -34,6 +40,10 @@ export function browserPlatform(alerts: Alerts): DevicePorts {
     },
   });
   removeLeftovers(files);
+  // The tile store's listing is read once the start is over, so that the first
+  // screen to need it (the map's captured areas, the capture screen, the storage
+  // count) does not wait for the keys of a season's tiles.
+  whenIdle(() => void files.list('map').catch(() => undefined));
   return {
     files,
     device: new BrowserDevice(),
