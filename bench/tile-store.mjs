@@ -4,8 +4,8 @@
 // store, timed from the hiker's tap: the start of the app, the map of the track
 // with "Zones capturées" switched on, the capture screen with its coverage line, a
 // re-capture of the stored stage, and the storage screen's count. Beside them, in
-// the same run, a page script reading every key of the store at once: what one
-// listing of the store costs at that size.
+// the same run, a page script reading the keys of the tile store at once: what its
+// first listing costs at that size (the app reads it once the start is over).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,8 +65,9 @@ function timed(page, css, text, done, during = '') {
   );
 }
 
+/** The screen shown and its transition over: a tap during a transition waits for its end. */
 async function settled(page) {
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible'));
+  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible') && document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 async function back(page, selector) {
@@ -75,9 +76,17 @@ async function back(page, selector) {
   await settled(page);
 }
 
-async function tap(page, css, text) {
+/** Taps an element by its text, then waits for `screen` and the end of its transition. */
+async function tap(page, css, text, screen) {
   await page.waitForFunction(([c, t]) => [...document.querySelectorAll(c)].some((e) => e.textContent?.includes(t)), [css, text]);
   await page.evaluate(([c, t]) => [...document.querySelectorAll(c)].find((e) => e.textContent?.includes(t)).click(), [css, text]);
+  await page.waitForSelector(screen);
+  await settled(page);
+}
+
+/** Waits for an element and for the end of the transition that brings it. */
+async function ready(page, selector) {
+  await page.waitForSelector(selector);
   await settled(page);
 }
 
@@ -139,7 +148,7 @@ async function round(page, appUrl, total) {
   await waitForHome(page);
   await page.waitForFunction(() => typeof window.__home === 'number');
   t.start = await page.evaluate(() => window.__home);
-  await tap(page, 'page-home ion-item', 'Circuits disponibles');
+  await tap(page, 'page-home ion-item', 'Circuits disponibles', 'page-randos');
   await page.waitForFunction((t) => [...document.querySelectorAll('page-randos ion-item-sliding ion-item')].some((e) => e.textContent?.includes(t)), TRACK);
   // The overlay is switched on as soon as the map's layer switcher is there.
   t.map = await timed(
@@ -152,18 +161,16 @@ async function round(page, appUrl, total) {
       if (box && !box.checked) box.click();
     },
   );
-  await settled(page);
-  await page.waitForSelector('page-carte .btn-capture');
+  await ready(page, 'page-carte .btn-capture');
   t.capture = await timed(page, 'page-carte .btn-capture', '', () => /zoom 14 : \d+ %/.test(document.querySelector('page-capture .coverage')?.textContent ?? ''));
-  await settled(page);
-  await page.waitForSelector('page-capture .start-ign');
+  await ready(page, 'page-capture .start-ign');
   t.again = await timed(page, 'page-capture .start-ign', '', () => (document.querySelector('page-capture .processed')?.textContent ?? '').includes('218 sur 218'));
   await back(page, 'page-capture');
   await back(page, 'page-carte');
   await back(page, 'page-randos');
-  await tap(page, 'page-home ion-item', 'Options du fond de carte');
-  await page.waitForSelector('page-settings .erase-entry');
+  await tap(page, 'page-home ion-item', 'Options du fond de carte', 'page-settings .erase-entry');
   t.count = await timed(page, 'page-settings .erase-entry', '', new Function(`return () => (document.querySelector('page-captureoption .count b')?.textContent ?? '').replace(/\\D/g, '') === '${total}'`)());
+  await ready(page, 'page-captureoption');
   await back(page, 'page-captureoption');
   await back(page, 'page-settings');
   return t;
@@ -185,15 +192,15 @@ export default async function tileStore({ rounds }) {
     await page.goto(appUrl);
     await waitForHome(page);
     // LAC DU PIC, and its zoom 14-15 stage captured through the app.
-    await tap(page, 'page-home ion-item', 'Importer un circuit');
+    await tap(page, 'page-home ion-item', 'Importer un circuit', 'page-telecharge');
     await page.fill('page-telecharge ion-input input', '43a12');
     await page.click('page-telecharge ion-button.import');
     await page.waitForSelector('ion-alert .alert-button');
     await page.click('ion-alert .alert-button');
     await page.waitForSelector('ion-alert', { state: 'detached' });
     await back(page, 'page-telecharge');
-    await tap(page, 'page-home ion-item', 'Circuits disponibles');
-    await tap(page, 'page-randos ion-item-sliding ion-item', TRACK);
+    await tap(page, 'page-home ion-item', 'Circuits disponibles', 'page-randos');
+    await tap(page, 'page-randos ion-item-sliding ion-item', TRACK, 'page-carte .btn-capture');
     await page.click('page-carte .btn-capture');
     await page.waitForSelector('page-capture .start-ign');
     await page.click('page-capture .start-ign');
