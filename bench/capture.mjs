@@ -2,7 +2,9 @@
 // distinct tiles (10 to 20 KB each) from a loopback tile server, through the app's
 // own runner (ViewdataProvider) and browser file store (existence checks, downloads,
 // image check, batched writes into IndexedDB), side by side with bare
-// fetches of the same 1089 addresses; then a re-capture of the stored stage. Each
+// fetches of the same 1089 addresses and fetches stored in batched IndexedDB
+// transactions by a page script; then a re-capture of the stored stage; at 0 and
+// at 20 ms of latency. Each
 // measure runs in a fresh browser profile; the median of the rounds is printed. For
 // reference it also times the same fetches with two plain ways of writing the bodies.
 // Prints figures only: no speed is checked.
@@ -49,9 +51,11 @@ async function pageBundle() {
   return result.outputFiles[0].text;
 }
 
+/** The tile server; `latency` (ms) delays each tile's answer, as a distant server would. */
 function startServer(bundle) {
   const tiles = new Map();
   let requests = 0;
+  const state = { latency: 0 };
   const server = createServer((req, res) => {
     const m = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
     if (m) {
@@ -59,8 +63,13 @@ function startServer(bundle) {
       const key = `${m[2]}/${m[3]}`;
       let body = tiles.get(key);
       if (!body) tiles.set(key, (body = tileBody(Number(m[2]), Number(m[3]))));
-      res.writeHead(200, { 'content-type': 'image/png', 'content-length': body.length, 'cache-control': 'no-store' });
-      return res.end(body);
+      const answer = () => {
+        res.writeHead(200, { 'content-type': 'image/png', 'content-length': body.length, 'cache-control': 'no-store' });
+        res.end(body);
+      };
+      if (state.latency > 0) setTimeout(answer, state.latency);
+      else answer();
+      return;
     }
     if (req.url === '/bench.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' });
@@ -70,7 +79,7 @@ function startServer(bundle) {
     res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>');
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, base: `http://127.0.0.1:${server.address().port}`, requests: () => requests })),
+    server.listen(0, '127.0.0.1', () => resolve({ server, state, base: `http://127.0.0.1:${server.address().port}`, requests: () => requests })),
   );
 }
 
@@ -183,10 +192,12 @@ async function fetchWriteInPage({ urls, viaWork }) {
 }
 
 
-export async function runCaptureBench() {
-  const bundle = await pageBundle();
-  const srv = await startServer(bundle);
-  const browser = ON_DISK ? undefined : await launchChromium();
+/** Targets at 0 ms: against the store's floor and against bare fetches; at 20 ms, against bare fetches. */
+const TARGETS = { 0: { idbWrites: 1.1, fetch: 1.1 }, 20: { fetch: 1.0 } };
+
+/** Every measure, each round in fresh profiles, with the tile server answering after `latency` ms. */
+async function measureAt(browser, srv, latency) {
+  srv.state.latency = latency;
   const times = { capture: [], again: [], fetch: [], idbWrites: [], workWrites: [] };
   let urls;
   /** Each measure in a fresh profile of its own; the capture's is kept for its re-capture. */
@@ -204,35 +215,47 @@ export async function runCaptureBench() {
     idbWrites: async (page) => ({ idbWrites: await page.evaluate(fetchIdbInPage, { urls }) }),
     workWrites: async (page) => ({ workWrites: await page.evaluate(fetchWriteInPage, { urls, viaWork: true }) }),
   };
+  for (let r = 0; r <= ROUNDS; r++) {
+    // Round 0 warms up the server's tile cache and the browser. The capture goes
+    // first there (it gives the addresses); each later round starts one measure
+    // further on, so that no measure always follows the same one.
+    const names = Object.keys(measures);
+    for (const name of [...names.slice(r % names.length), ...names.slice(0, r % names.length)]) {
+      const { close, page } = await freshPage(browser, srv.base);
+      const got = await measures[name](page).finally(close);
+      if (r > 0) for (const [k, v] of Object.entries(got)) times[k].push(v);
+    }
+  }
+  const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+  const ms = (x) => x.toFixed(0).padStart(6) + ' ms';
+  const ratio = (x) => (x / m.fetch).toFixed(2) + 'x fetch';
+  const against = (k) => `${(m.capture / m[k]).toFixed(2).padStart(6)}x`;
+  const target = (k) => (TARGETS[latency]?.[k] ? `   (target ${TARGETS[latency][k].toFixed(1)}x or less)` : '');
+  console.log(`Capture of one zoom-17 stage, ${urls.length} tiles of 10-20 KB, loopback answering after ${latency} ms, headless Chromium; median of ${ROUNDS}, fresh profiles ${ON_DISK ? 'on disk' : 'in memory'}`);
+  console.log(`  capture (runner + IndexedDB)  ${ms(m.capture)}`);
+  console.log(`  bare fetch, same tiles        ${ms(m.fetch)}`);
+  console.log(`  fetch + IndexedDB batches     ${ms(m.idbWrites)}   (${ratio(m.idbWrites)}: the floor of a store of whole transactions)`);
+  console.log(`  ratio capture / fetch         ${against('fetch')}${target('fetch')}`);
+  console.log(`  ratio capture / IndexedDB     ${against('idbWrites')}${target('idbWrites')}`);
+  console.log(`  re-capture, all stored        ${ms(m.again)}   (target under 50 ms)`);
+  console.log(`  for reference: fetch + OPFS work file, move  ${ms(m.workWrites)}   (${ratio(m.workWrites)}: the earlier store's fewest crash-safe steps)`);
+  const list = (k) => times[k].map((x) => x.toFixed(0)).join(' ');
+  console.log(`  rounds: capture ${list('capture')}; fetch ${list('fetch')}; re-capture ${list('again')}; IndexedDB ${list('idbWrites')}; OPFS ${list('workWrites')}`);
+}
+
+export async function runCaptureBench() {
+  const bundle = await pageBundle();
+  const srv = await startServer(bundle);
+  const browser = ON_DISK ? undefined : await launchChromium();
   try {
-    for (let r = 0; r <= ROUNDS; r++) {
-      // Round 0 warms up the server's tile cache and the browser. The capture goes
-      // first there (it gives the addresses); each later round starts one measure
-      // further on, so that no measure always follows the same one.
-      const names = Object.keys(measures);
-      for (const name of [...names.slice(r % names.length), ...names.slice(0, r % names.length)]) {
-        const { close, page } = await freshPage(browser, srv.base);
-        const got = await measures[name](page).finally(close);
-        if (r > 0) for (const [k, v] of Object.entries(got)) times[k].push(v);
-      }
+    for (const latency of [0, 20]) {
+      await measureAt(browser, srv, latency);
+      if (latency === 0) console.log('');
     }
   } finally {
     await browser?.close();
     srv.server.close();
   }
-  const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
-  const ms = (x) => x.toFixed(0).padStart(6) + ' ms';
-  const ratio = (x) => (x / m.fetch).toFixed(2) + 'x fetch';
-  console.log(`Capture of one zoom-17 stage, ${urls.length} tiles of 10-20 KB, loopback, headless Chromium; median of ${ROUNDS}, fresh profiles ${ON_DISK ? 'on disk' : 'in memory'}`);
-  console.log(`  capture (runner + IndexedDB)  ${ms(m.capture)}`);
-  console.log(`  bare fetch, same tiles        ${ms(m.fetch)}`);
-  console.log(`  ratio capture / fetch         ${(m.capture / m.fetch).toFixed(2).padStart(6)}x   (target 1.15x or less)`);
-  console.log(`  re-capture, all stored        ${ms(m.again)}   (target under 50 ms)`);
-  console.log('  for reference, no check and no runner:');
-  console.log(`  fetch + IndexedDB batches     ${ms(m.idbWrites)}   (${ratio(m.idbWrites)}: the floor of a store of whole transactions)`);
-  console.log(`  fetch + OPFS work file, move  ${ms(m.workWrites)}   (${ratio(m.workWrites)}: the earlier store's fewest crash-safe steps)`);
-  const list = (k) => times[k].map((x) => x.toFixed(0)).join(' ');
-  console.log(`  rounds: capture ${list('capture')}; fetch ${list('fetch')}; re-capture ${list('again')}; IndexedDB ${list('idbWrites')}; OPFS ${list('workWrites')}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

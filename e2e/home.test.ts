@@ -22,6 +22,9 @@ describe('home screen', () => {
     expect(labels.map((l) => l.trim())).toEqual(ENTRIES.map(([e]) => e));
     const icons = await app.page.locator('page-home ion-item ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name')));
     expect(icons).toEqual(['map', 'search', 'cloud-download', 'walk', 'settings', 'locate', 'information-circle']);
+    // Each drawn, from the frame that the page showed before the app started.
+    const drawn = () => app.page.locator('page-home ion-item ion-icon').evaluateAll((els) => els.filter((e) => e.shadowRoot?.querySelector('svg path')).length);
+    await expect.poll(drawn).toBe(7);
     expect((await app.page.locator('page-home .mode-line').textContent())?.trim()).toBe('Affichage carte : Mode Connecté');
     await expect.poll(() => app.page.locator('page-home ion-toolbar').getAttribute('class')).toContain('ion-color-primary');
     await waitForConsole(app, (l) => l === 'veille desactivée' || l === 'error sur desactivation veille');
@@ -89,6 +92,31 @@ describe('home screen', () => {
     ]);
     await expect.poll(() => topScreen(app.page).locator('ion-toolbar').getAttribute('class')).toContain('hydrated');
     expect(await topScreen(app.page).locator('ion-toolbar').getAttribute('class')).not.toContain('ion-color-');
+    await served.server.close();
+  });
+
+  it('draws the home frame before the app has started, and a tap on it opens its entry once the home screen answers', async () => {
+    const served = await serveApp();
+    const context = await browser().newContext({ viewport: { width: 400, height: 760 }, locale: 'fr-FR' });
+    const page = await context.newPage();
+    track({ page, context, consoleLines: [], pageErrors: [] });
+    // The app's script held back until the frame has been tapped.
+    let release!: () => void;
+    const tapped = new Promise<void>((r) => (release = r));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    await page.goto(served.appUrl);
+    const shell = page.locator('#shell');
+    expect(await shell.locator('.shell-title').textContent()).toBe('Sentiva - Orvanel');
+    expect((await shell.locator('[data-entry]').allTextContents()).map((t) => t.trim())).toEqual(ENTRIES.map(([e]) => e));
+    expect(await page.locator('page-home').count()).toBe(0);
+    await shell.locator('[data-entry="Circuits disponibles"]').click();
+    release();
+    await waitForScreen(page, 'Circuits disponibles');
+    expect(await shell.count()).toBe(0);
+    await goBack(page, 'Sentiva - Orvanel');
     await served.server.close();
   });
 

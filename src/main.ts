@@ -29,9 +29,29 @@ function keepSettingsForOffline(): void {
   sw.addEventListener('controllerchange', () => void fetch('settings.json', { cache: 'no-store' }).catch(() => undefined), { once: true });
 }
 
+/** The page's icon, once the start is over (index.html names none, to ask for nothing more before). */
+function showPageIcon(): void {
+  const show = () => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.setAttribute('href', 'assets/imgs/logo.png');
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(show, { timeout: 2000 });
+  else setTimeout(show, 1000);
+}
+
 keepSettingsForOffline();
 
+/** The settings' answer that index.html asked for at once, taken once; any other address is fetched now. */
+function settingsFetch(): (url: string) => Promise<Response> {
+  const page = globalThis as { orvanelSettings?: Promise<Response> };
+  let early = page.orvanelSettings;
+  page.orvanelSettings = undefined;
+  return (url) => {
+    const answer = early && url === 'settings.json' ? early : fetch(url, { cache: 'no-store' });
+    early = undefined;
+    return answer;
+  };
+}
+
 // Settings first: every outside address comes from them, so no screen is built before.
-Promise.all([loadSettings((url) => fetch(url, { cache: 'no-store' })), platformFactory()])
+Promise.all([loadSettings(settingsFetch()), platformFactory()])
   .then(([settings, makePlatform]) => bootstrapApplication(MyApp, AppModule(settings, makePlatform)))
+  .then(showPageIcon)
   .catch((err) => console.error(err));

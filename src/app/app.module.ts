@@ -6,8 +6,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import { provideServiceWorker } from '@angular/service-worker';
 import type { Settings } from '../lib/settings';
 import type { Alerts, DevicePorts } from '../platform/ports';
 import { EventBus } from '../providers/event-bus/event-bus';
@@ -15,7 +15,6 @@ import { UserProvider } from '../providers/user/user';
 import { TrackLibrary } from '../providers/track-library/track-library';
 import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
 import { RandoServiceMockProvider } from '../providers/rando-service-mock/rando-service-mock';
-import { ViewdataProvider } from '../providers/viewdata/viewdata';
 import { PreferencesProvider } from '../providers/preferences/preferences';
 import { AppErrorHandler } from './error-handler';
 import { IonicAlerts } from '../platform/ionic-alerts';
@@ -29,7 +28,8 @@ import { ROUTES } from './screens';
  * Registers the services (one instance each for the whole app), the platform
  * adapters, the screens opened by name and the error handler. Screens are
  * standalone components: the home screen is in the start bundle, every other one
- * loads when it is first opened (screens.ts).
+ * loads when it is first opened (screens.ts), and the capture service with the
+ * first capture screen (viewdata.ts).
  */
 export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => DevicePorts): ApplicationConfig {
   registerIcons();
@@ -54,7 +54,6 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
       { provide: LocationTrackerProvider, useFactory: (p: DevicePorts, bus: EventBus) => new LocationTrackerProvider(p, bus), deps: [PLATFORM, EventBus] },
       { provide: TrackLibrary, useFactory: (p: DevicePorts, s: Settings) => new TrackLibrary(p, s), deps: [PLATFORM, SETTINGS] },
       { provide: RandoServiceMockProvider, useFactory: (http: HttpClient, s: Settings) => new RandoServiceMockProvider(http, s), deps: [HttpClient, SETTINGS] },
-      { provide: ViewdataProvider, useFactory: (p: DevicePorts) => new ViewdataProvider(p), deps: [PLATFORM] },
       { provide: PreferencesProvider, useFactory: (p: DevicePorts) => new PreferencesProvider(p.files), deps: [PLATFORM] },
       {
         provide: UserProvider,

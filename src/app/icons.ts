@@ -1,45 +1,16 @@
 import { addIcons } from 'ionicons';
-import {
-  book,
-  car,
-  closeCircle,
-  cloudDownload,
-  codeWorking,
-  eye,
-  informationCircle,
-  list,
-  locate,
-  map,
-  pulse,
-  search,
-  settings,
-  shareOutline,
-  time,
-  trash,
-  trendingUp,
-  walk,
-} from 'ionicons/icons';
 
-/** The icons the screens name. */
-export function registerIcons(): void {
-  addIcons({
-    book,
-    car,
-    'close-circle': closeCircle,
-    'cloud-download': cloudDownload,
-    'code-working': codeWorking,
-    eye,
-    'information-circle': informationCircle,
-    list,
-    locate,
-    map,
-    pulse,
-    search,
-    settings,
-    'share-outline': shareOutline,
-    time,
-    trash,
-    'trending-up': trendingUp,
-    walk,
-  });
+/**
+ * The icons of the home screen's menu, taken from the frame that index.html draws
+ * before the app has started, which holds ionicons' own drawings of them (a test
+ * keeps them equal): the start bundle then carries none. The other screens' icons
+ * load with the first of them (screen-icons.ts).
+ */
+export function registerIcons(doc: Document = document): void {
+  const icons: Record<string, string> = {};
+  for (const item of Array.from(doc.querySelectorAll('#shell [data-icon]'))) {
+    const svg = item.querySelector('svg');
+    if (svg) icons[item.getAttribute('data-icon')!] = 'data:image/svg+xml;utf8,' + svg.outerHTML;
+  }
+  addIcons(icons);
 }

@@ -15,6 +15,7 @@ import { loadStylesheet } from '../map/stylesheets';
  *   with `import type { ViewDidEnter } from '@ionic/angular'`. A value imported
  *   from `@ionic/angular` itself drags every component that any screen uses into
  *   one shared chunk;
+ * - names its icons in `screen-icons.ts` (the home screen's are in `icons.ts`);
  * - when it shows a Leaflet map, loads with `withMapStyles`: Leaflet's stylesheet is
  *   left out of the start bundle too. A screen with a route that is also pushed by
  *   class (the map, with its static `segment`) goes through its route all the same.
@@ -38,5 +39,12 @@ function withMapStyles(load: Route['load']): Route['load'] {
 }
 
 function route(segment: string, load: Route['load']): Route {
-  return { segment, load, priority: 'low', defaultHistory: [] };
+  return { segment, load: () => Promise.all([load(), screenIcons()]).then(([screen]) => screen), priority: 'low', defaultHistory: [] };
+}
+
+/** The icons of the screens other than home, out of the start bundle; registered once. */
+let icons: Promise<void> | undefined;
+function screenIcons(): Promise<void> {
+  icons ??= import('./screen-icons').then((m) => m.registerScreenIcons());
+  return icons;
 }

@@ -11,6 +11,8 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { ScreenNavigator, RouteName } from '../../app/navigator';
 import { PLATFORM } from '../../providers/tokens';
 import { UserProvider } from '../../providers/user/user';
+import { takeShell } from '../../app/shell';
+import { HOME_MENU } from '../../lib/home-menu';
 
 interface Entry {
   text: string;
@@ -30,15 +32,18 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly platform = inject(PLATFORM);
   private readonly navigator = inject(ScreenNavigator);
 
-  readonly entries: Entry[] = [
-    { text: 'Accèder à la carte', icon: 'map', open: () => this.gotoCarte() },
-    { text: 'Randonnée proche', icon: 'search', open: () => this.goto('RecherchePage') },
-    { text: 'Importer un circuit', icon: 'cloud-download', open: () => this.goto('TelechargePage') },
-    { text: 'Circuits disponibles', icon: 'walk', open: () => this.goto('RandosPage') },
-    { text: 'Options du fond de carte', icon: 'settings', open: () => this.goto('SettingsPage') },
-    { text: 'Tester la localisation GPS', icon: 'locate', open: () => this.goto('LocationPage') },
-    { text: 'Aide et FAQ', icon: 'information-circle', open: () => this.goto('AidePage') },
+  /** What each entry of the menu opens, in the menu's order. */
+  private readonly opens: (() => void)[] = [
+    () => this.gotoCarte(),
+    () => this.goto('RecherchePage'),
+    () => this.goto('TelechargePage'),
+    () => this.goto('RandosPage'),
+    () => this.goto('SettingsPage'),
+    () => this.goto('LocationPage'),
+    () => this.goto('AidePage'),
   ];
+
+  readonly entries: Entry[] = HOME_MENU.map((e, i) => ({ ...e, open: this.opens[i] }));
 
   constructor() {
     this.platform.device.ready().then(() => this.user.getInfo());
@@ -54,6 +59,10 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.user.getInfo();
+    // The first time, the screen now answers taps: the frame drawn before the app
+    // goes, and the entry tapped on it meanwhile opens.
+    const tapped = takeShell();
+    if (tapped !== undefined) this.entries.find((e) => e.text === tapped)?.open();
   }
 
   gotoCarte(): void {

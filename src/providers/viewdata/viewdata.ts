@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { DevicePorts } from '../../platform/ports';
 import { listTiles, TILE_STORE, TileDownload } from '../../lib/tile-listing';
 import { DEFAULT_TILE_BYTES, percentage, storeSizeMb } from '../../lib/capture-rules';
@@ -6,6 +6,7 @@ import { isWholeImage } from '../../lib/whole-body';
 import { errorText } from '../../lib/error-text';
 import { STORAGE_FULL_CAPTURE_TEXT, STORAGE_FULL_TITLE, stillNeededText, storageFullLine } from '../../lib/storage-full';
 import { DownloadError } from '../../platform/ports';
+import { PLATFORM } from '../tokens';
 
 /** One entry of a tile store count. */
 export interface MapEntry {
@@ -49,7 +50,11 @@ function sameSpot(a: CaptureSpot, b: CaptureSpot): boolean {
  * Each run knows its own tiles: an answer that arrives once its run has been
  * replaced (a new listing, after a cancel) still stores its tile, but changes no
  * counter of the new run and makes no end test.
+ *
+ * Made at the first screen that needs it (the capture screens), so that its code
+ * loads with them rather than at the start of the app.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new ViewdataProvider(inject(PLATFORM)) })
 export class ViewdataProvider {
   readonly capture_encours = signal(false);
   readonly progress_total = signal(0);
