@@ -46,6 +46,26 @@ describeFileStoreContract([
 describe('native file store', () => {
   beforeEach(() => void store());
 
+  it('reads a folder once for its checks and listings, kept true by its own writes and removals', async () => {
+    const files = store();
+    await files.download('https://t/ok', 'map/a.png');
+    const names = async () => (await files.list('map')).map((e) => [e.name, e.isFile]).sort();
+    expect(await names()).toEqual([['a.png', true]]);
+    const readdir = vi.spyOn(fakeFilesystem, 'readdir');
+    const stat = vi.spyOn(fakeFilesystem, 'stat');
+    await files.download('https://t/ok', 'map/inner/b.png');
+    await files.remove('map/a.png');
+    const before = [readdir.mock.calls.length, stat.mock.calls.length];
+    expect(await Promise.all(['map/a.png', 'map/inner', 'map/x.png'].map((p) => files.exists(p)))).toEqual([false, false, false]);
+    expect(await names()).toEqual([['inner', false]]);
+    expect(await files.exists('map/inner/b.png')).toBe(true);
+    // One read of the new folder, none of the one read before, and no file looked at one by one.
+    expect([readdir.mock.calls.length, stat.mock.calls.length]).toEqual([before[0] + 1, before[1]]);
+    await files.removeFolder('map');
+    expect(await files.exists('map/inner/b.png')).toBe(false);
+    await expect(files.list('map')).rejects.toBeTruthy();
+  });
+
   it('takes the data folder address from the plugin, with a final "/"', async () => {
     for (const uri of ['file:///data/user/0/fr.test/files', 'file:///data/user/0/fr.test/files/']) {
       fakeFilesystem.uri = uri;

@@ -62,6 +62,12 @@ type SummaryIndex = Record<string, { summary: string; size: number; mtime: numbe
 export class NativeFileStore implements FileStore {
   private readonly session = newSession();
   private works = 0;
+  /**
+   * The listings of the stored folders read so far (null: no such folder), kept
+   * true by this store's own writes and removals, so that a capture's thousand
+   * checks and each count of the tiles cost no request once the folder is read.
+   */
+  private readonly listings = new Map<string, Promise<Map<string, boolean> | null>>();
   /** The summary files read so far, by folder, as written since. */
   private readonly indexes = new Map<string, Promise<SummaryIndex>>();
   /** Changes of the summary files, one at a time. */
@@ -80,8 +86,10 @@ export class NativeFileStore implements FileStore {
   }
 
   async list(folder: string): Promise<FolderEntry[]> {
-    const { files } = await Filesystem.readdir({ directory: DATA, path: this.rel(folder) });
-    return files.filter((f) => !WORK_FILE.test(f.name)).map((f) => ({ name: f.name, isFile: f.type === 'file' }));
+    const rel = this.rel(folder);
+    const listing = await this.listing(rel);
+    if (!listing) throw new Error(`no such folder: ${rel}`);
+    return [...listing].map(([name, isFile]) => ({ name, isFile }));
   }
 
   async summaries(folder: string): Promise<Map<string, string>> {
@@ -101,7 +109,8 @@ export class NativeFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.kind(this.rel(path))) === 'file';
+    const { folders, name } = splitPath(this.rel(path));
+    return (await this.listing(folders.join('/')))?.get(name) === true;
   }
 
   async size(path: string): Promise<number> {
@@ -115,6 +124,8 @@ export class NativeFileStore implements FileStore {
     // The plugin would also delete an empty folder: only a file may go here.
     if ((await this.kind(rel)) !== 'file') throw new Error(`no such file: ${rel}`);
     await Filesystem.deleteFile({ directory: DATA, path: rel });
+    const { folders, name } = splitPath(rel);
+    this.listings.get(folders.join('/'))?.then((l) => l?.delete(name));
     await this.keepSummary(rel, undefined);
   }
 
@@ -122,6 +133,9 @@ export class NativeFileStore implements FileStore {
     const rel = this.rel(folder);
     if ((await this.kind(rel)) !== 'directory') throw new Error(`no such folder: ${rel}`);
     await Filesystem.rmdir({ directory: DATA, path: rel, recursive: true });
+    for (const kept of [...this.listings.keys()]) if (kept === rel || kept.startsWith(rel + '/')) this.listings.delete(kept);
+    const { folders, name } = splitPath(rel);
+    this.listings.get(folders.join('/'))?.then((l) => l?.delete(name));
     await this.changeIndex(rel, (index) => {
       for (const name of Object.keys(index)) delete index[name];
     }).catch(() => undefined);
@@ -230,6 +244,7 @@ export class NativeFileStore implements FileStore {
       await fill(part);
       if (folder) await this.makeFolder(folder);
       await this.replace(part, target, `${part}.${encodeURIComponent(target)}.prev`);
+      this.added(target);
       return target;
     } catch (e) {
       await Filesystem.deleteFile({ directory: DATA, path: part }).catch(() => undefined);
@@ -299,6 +314,41 @@ export class NativeFileStore implements FileStore {
 
   /** Nothing to free: the address is the file's own. */
   releaseImageUrl(_url: string): void {}
+
+  /**
+   * A folder's listing: names and whether each is a file; null when there is no
+   * such folder. Read once a stored folder; the store's own work folders (".incoming",
+   * ".summaries"), which it writes past this listing, are read each time.
+   */
+  private listing(rel: string): Promise<Map<string, boolean> | null> {
+    let kept = this.listings.get(rel);
+    const read = (): Promise<Map<string, boolean> | null> =>
+      Filesystem.readdir({ directory: DATA, path: rel }).then(
+        ({ files }) => new Map(files.filter((f) => !WORK_FILE.test(f.name)).map((f) => [f.name, f.type === 'file'])),
+        () => {
+          // Not kept: the folder may be made, or the read may work, later.
+          if (this.listings.get(rel) === kept) this.listings.delete(rel);
+          return null;
+        },
+      );
+    if (rel.startsWith('.')) return read();
+    if (!kept) {
+      kept = read();
+      this.listings.set(rel, kept);
+    }
+    return kept;
+  }
+
+  /** A file is in place at `target`, with the folders that hold it: the listings read so far say so. */
+  private added(target: string): void {
+    const parts = target.split('/');
+    parts.forEach((name, i) => {
+      const folder = parts.slice(0, i).join('/');
+      const isFile = i === parts.length - 1;
+      // A folder read as missing is not kept: it is read again at its next need.
+      this.listings.get(folder)?.then((l) => l?.set(name, isFile));
+    });
+  }
 
   /** The path relative to the data folder, without leading or trailing "/". */
   private rel(path: string): string {
