@@ -107,8 +107,10 @@ describe('home screen', () => {
       await tapped;
       await route.continue();
     });
-    await page.goto(served.appUrl);
+    // The page's load waits for the script: the frame is there long before.
+    await page.goto(served.appUrl, { waitUntil: 'commit' });
     const shell = page.locator('#shell');
+    await shell.waitFor();
     expect(await shell.locator('.shell-title').textContent()).toBe('Sentiva - Orvanel');
     expect((await shell.locator('[data-entry]').allTextContents()).map((t) => t.trim())).toEqual(ENTRIES.map(([e]) => e));
     expect(await page.locator('page-home').count()).toBe(0);
