@@ -1,5 +1,6 @@
 // Steps a hiker takes, shared by the browser tests.
 import { expect } from 'vitest';
+import { changesChannel } from '../src/platform/browser/idb-files';
 import type { Locator, Page } from 'playwright-core';
 import { goBack, openFromHome, ShownAlert, takeAlert, topScreen, waitForScreen } from './harness';
 
@@ -120,18 +121,26 @@ function inDatabase<T, A>(page: Page, arg: A, work: string): Promise<T> {
   );
 }
 
-/** Writes files into the app data folder (the app's database), as the app would have stored them. */
+/**
+ * Writes files into the app data folder (the app's database), as the app would have
+ * stored them, and says so to the app's store as another tab of the app does.
+ */
 export async function putFiles(page: Page, files: { path: string; base64: string }[]): Promise<void> {
   await inDatabase(
     page,
-    files,
+    { files, channel: changesChannel('orvanel') },
     `const tx = db.transaction('files', 'readwrite');
-     for (const f of arg) {
+     for (const f of arg.files) {
        const parts = f.path.split('/');
        for (let i = 1; i < parts.length; i++) tx.objectStore('files').put(null, parts.slice(0, i).join('/') + '/');
        tx.objectStore('files').put(Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0)).buffer, f.path);
      }
-     tx.oncomplete = () => resolve(undefined);
+     tx.oncomplete = () => {
+       const changes = new BroadcastChannel(arg.channel);
+       changes.postMessage('changed');
+       changes.close();
+       resolve(undefined);
+     };
      tx.onerror = () => reject(tx.error);`,
   );
 }

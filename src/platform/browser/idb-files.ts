@@ -36,6 +36,14 @@ const SUMMARIES = '.summaries/';
 /** The folder key's value once the folder's summaries are kept by every write. */
 const SUMMARIES_KEPT = 'summaries kept';
 
+/**
+ * The channel on which a store of the database tells the others (the app's other
+ * tabs) that it has changed it, for them to read its keys again.
+ */
+export function changesChannel(dbName: string): string {
+  return 'files of ' + dbName;
+}
+
 /** Opens (and on a first start creates) the database. */
 export function openFilesDb(name = DB_NAME): Promise<IDBPDatabase<Schema>> {
   return openDB<Schema>(name, 1, {
@@ -102,7 +110,7 @@ export class IdbFileStore implements FileStore {
     this.fetcher = new BodyFetcher(options.fetchFn, options.timers ?? realTimers);
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = db.then((d) => {
-        const channel = new BroadcastChannel('files of ' + d.name);
+        const channel = new BroadcastChannel(changesChannel(d.name));
         channel.onmessage = () => this.keys.clear();
         // Node's channel would hold a test's process open.
         (channel as unknown as { unref?: () => void }).unref?.();
