@@ -73,6 +73,8 @@ async function openPage(app: AppPage, url: string, watch?: (page: Page) => void)
   app.page = page;
   await page.goto(url);
   await expect.poll(() => page.locator('page-home ion-title').textContent(), { timeout: 15_000 }).toBe('Sentiva - Orvanel');
+  // The home screen answers taps once the frame drawn before the app has gone.
+  await expect.poll(() => page.locator('#shell').count(), { timeout: 15_000 }).toBe(0);
 }
 
 /** Closes the app's window and starts the app again in the same browser profile (its stored files stay). */
