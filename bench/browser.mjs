@@ -39,3 +39,34 @@ export function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s[s.length >> 1];
 }
+
+/** The screen shown and its transition over: a tap during a transition waits for its end. */
+export async function settled(page) {
+  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible') && document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Taps an element by its text; then waits for `screen`, when given, and the end of the transition. */
+export async function tap(page, css, text, screen) {
+  await page.waitForFunction(([c, t]) => [...document.querySelectorAll(c)].some((e) => e.textContent?.includes(t)), [css, text]);
+  await page.evaluate(([c, t]) => [...document.querySelectorAll(c)].find((e) => e.textContent?.includes(t)).click(), [css, text]);
+  if (screen) await page.waitForSelector(screen);
+  await settled(page);
+}
+
+/** The back button of the screen `selector`, until that screen has gone. */
+export async function back(page, selector) {
+  await page.click(`${selector} ion-back-button`);
+  await page.waitForFunction((s) => !document.querySelector(s), selector);
+  await settled(page);
+}
+
+/** Imports a track by its code from the home screen, and comes back home. */
+export async function importCode(page, code) {
+  await tap(page, 'page-home ion-item', 'Importer un circuit', 'page-telecharge');
+  await page.fill('page-telecharge ion-input input', code);
+  await page.click('page-telecharge ion-button.import');
+  await page.waitForSelector('ion-alert .alert-button');
+  await page.click('ion-alert .alert-button');
+  await page.waitForSelector('ion-alert', { state: 'detached' });
+  await back(page, 'page-telecharge');
+}

@@ -4,21 +4,8 @@
 
 import { createTileServer } from '../server/tiles.mjs';
 import { createServer, listen } from '../server/app.mjs';
-import { launch, median, newContext, waitForHome } from './browser.mjs';
+import { back, importCode, launch, median, newContext, tap, waitForHome } from './browser.mjs';
 import { printTimings } from './measure.mjs';
-
-/** Taps a home entry, or a list entry, by its text. */
-async function tap(page, css, text) {
-  await page.waitForFunction(([c, t]) => [...document.querySelectorAll(c)].some((e) => e.textContent?.includes(t)), [css, text]);
-  await page.evaluate(([c, t]) => [...document.querySelectorAll(c)].find((e) => e.textContent?.includes(t)).click(), [css, text]);
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible'));
-}
-
-async function back(page, selector) {
-  await page.click(`${selector} ion-back-button`);
-  await page.waitForFunction((s) => !document.querySelector(s), selector);
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible'));
-}
 
 /** From the tap on the track in the list to the frame where every tile of the map's base layer is drawn. */
 function openMap(page) {
@@ -60,13 +47,7 @@ export default async function offlineMap({ rounds }) {
       const page = await context.newPage();
       await page.goto(`${base}/app/`);
       await waitForHome(page);
-      await tap(page, 'page-home ion-item', 'Importer un circuit');
-      await page.fill('page-telecharge ion-input input', '43a12');
-      await page.click('page-telecharge ion-button.import');
-      await page.waitForSelector('ion-alert .alert-button');
-      await page.click('ion-alert .alert-button');
-      await page.waitForSelector('ion-alert', { state: 'detached' });
-      await back(page, 'page-telecharge');
+      await importCode(page, '43a12');
       if (mode === 'disconnected') {
         // The capture of zoom 14-15 around the track, then the disconnected mode.
         await tap(page, 'page-home ion-item', 'Circuits disponibles');

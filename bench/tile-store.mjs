@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { createTileServer } from '../server/tiles.mjs';
 import { createServer, listen } from '../server/app.mjs';
 import { launchChromiumProfile } from '../scripts/chromium.mjs';
-import { median, waitForHome } from './browser.mjs';
+import { back, importCode, median, settled, tap, waitForHome } from './browser.mjs';
 import { printTable } from './measure.mjs';
 
 const SIZES = [5000, 50000];
@@ -63,25 +63,6 @@ function timed(page, css, text, done, during = '') {
       }),
     [css, text, done.toString(), during.toString()],
   );
-}
-
-/** The screen shown and its transition over: a tap during a transition waits for its end. */
-async function settled(page) {
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible') && document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function back(page, selector) {
-  await page.click(`${selector} ion-back-button`);
-  await page.waitForFunction((s) => !document.querySelector(s), selector);
-  await settled(page);
-}
-
-/** Taps an element by its text, then waits for `screen` and the end of its transition. */
-async function tap(page, css, text, screen) {
-  await page.waitForFunction(([c, t]) => [...document.querySelectorAll(c)].some((e) => e.textContent?.includes(t)), [css, text]);
-  await page.evaluate(([c, t]) => [...document.querySelectorAll(c)].find((e) => e.textContent?.includes(t)).click(), [css, text]);
-  await page.waitForSelector(screen);
-  await settled(page);
 }
 
 /** Waits for an element and for the end of the transition that brings it. */
@@ -192,13 +173,7 @@ export default async function tileStore({ rounds }) {
     await page.goto(appUrl);
     await waitForHome(page);
     // LAC DU PIC, and its zoom 14-15 stage captured through the app.
-    await tap(page, 'page-home ion-item', 'Importer un circuit', 'page-telecharge');
-    await page.fill('page-telecharge ion-input input', '43a12');
-    await page.click('page-telecharge ion-button.import');
-    await page.waitForSelector('ion-alert .alert-button');
-    await page.click('ion-alert .alert-button');
-    await page.waitForSelector('ion-alert', { state: 'detached' });
-    await back(page, 'page-telecharge');
+    await importCode(page, '43a12');
     await tap(page, 'page-home ion-item', 'Circuits disponibles', 'page-randos');
     await tap(page, 'page-randos ion-item-sliding ion-item', TRACK, 'page-carte .btn-capture');
     await page.click('page-carte .btn-capture');
