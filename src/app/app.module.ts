@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
-import { provideServiceWorker } from '@angular/service-worker';
 import type { Settings } from '../lib/settings';
 import type { Alerts, DevicePorts } from '../platform/ports';
 import { EventBus } from '../providers/event-bus/event-bus';
