@@ -67,6 +67,8 @@ async function store(page, files, tiles) {
       await put([['map/', null]]);
       for (let i = 0; i < names.length; i += 1000) await put(names.slice(i, i + 1000).map((n) => ['map/' + n, body()]));
       db.close();
+      // The app's store keeps the keys it has read: it is told, as another tab of the app tells it.
+      new BroadcastChannel('files of orvanel').postMessage('changed');
     },
     [files, tiles, OPEN_DB],
   );
