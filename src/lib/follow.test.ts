@@ -12,12 +12,12 @@ import {
   locateOnLine,
   mapAhead,
   mapAheadText,
-  metresBetween,
   OFF_TRACK_M,
   offTrackText,
   progressText,
   trackLine,
 } from './follow';
+import { metresBetween } from './great-circle';
 
 // Tracks drawn in metres east (x) and north (y) of a point of the demo area.
 const LAT0 = 45.39;

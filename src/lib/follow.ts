@@ -9,6 +9,7 @@
  * fix's cost to the segments near it, whatever the track's length.
  */
 import { storedTileName } from './catalogue';
+import { EARTH_RADIUS_M, metresBetween } from './great-circle';
 
 /** Farther than this from the line, at two good fixes in a row, the hiker is off the track. */
 export const OFF_TRACK_M = 50;
@@ -37,7 +38,6 @@ const BACKWARD_WEIGHT = 2;
  */
 const DISTANCE_WEIGHT = 5;
 
-const EARTH_RADIUS_M = 6_371_008.8;
 const RAD = Math.PI / 180;
 /** The grid's cell, at least; wider for a very long track so that the grid stays small. */
 const CELL_M = 100;
@@ -72,14 +72,6 @@ interface SegmentGrid {
   /** The last search that met each segment, so a segment in several cells is measured once. */
   seen: Uint32Array;
   searches: number;
-}
-
-/** Great-circle metres between two points (haversine). */
-export function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const s = Math.sin(((lat2 - lat1) * RAD) / 2);
-  const t = Math.sin(((lng2 - lng1) * RAD) / 2);
-  const h = s * s + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * t * t;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** Prepares a track's points, latitude first, for following. */

@@ -8,6 +8,7 @@
 import { gpx as gpxToGeoJson } from '@tmcw/togeojson';
 import { clip } from './short-text';
 import { decodeGpx, DOCTYPE_REFUSED, GpxRefusal, hasDocumentDeclaration, isGpxDecimal } from './gpx-input';
+import { metresBetween } from './great-circle';
 
 export type { GpxRefusal } from './gpx-input';
 
@@ -373,20 +374,10 @@ function baseName(fileName: string): string {
   return fileName.replace(/^.*[\\/]/, '').replace(/\.gpx$/i, '');
 }
 
-const EARTH_KM = 6371.0088;
-
 function lengthKm(part: GpxPoint[]): number {
-  let km = 0;
-  for (let i = 1; i < part.length; i++) km += haversineKm(part[i - 1], part[i]);
-  return km;
-}
-
-function haversineKm(a: GpxPoint, b: GpxPoint): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+  let metres = 0;
+  for (let i = 1; i < part.length; i++) metres += metresBetween(part[i - 1].lat, part[i - 1].lon, part[i].lat, part[i].lon);
+  return metres / 1000;
 }
 
 function gain(parts: GpxPoint[][]): number | undefined {

@@ -3,7 +3,7 @@
  * from village to village) gets an end marker; a loop, which comes back to its
  * start, does not.
  */
-import { metresBetween } from './follow';
+import { metresBetween } from './great-circle';
 
 /** An end farther than this from the start, in metres, is marked. */
 export const END_MARKER_MIN_M = 200;
