@@ -1,9 +1,9 @@
 import * as L from 'leaflet';
 import { storedTileName } from '../lib/catalogue';
+import { TILE_FOLDER } from '../lib/tile-listing';
 import type { FileStore } from '../platform/ports';
 
 /** The tile store's folder, whose listing tells which tiles are there. */
-const STORE_FOLDER = 'map';
 /** The overlay's own pane, under the track. */
 const PANE = 'capturedAreasPane';
 
@@ -39,7 +39,7 @@ export class CapturedAreasLayer extends L.GridLayer {
   /** Reads the store's listing again (at the map's opening, after a capture) and redraws. */
   refresh(): Promise<void> {
     const read = ++this.reads;
-    return this.files.list(STORE_FOLDER).then(
+    return this.files.list(TILE_FOLDER).then(
       (entries) => {
         if (read !== this.reads) return;
         this.stored = new Set(entries.filter((e) => e.isFile).map((e) => e.name));

@@ -1,5 +1,6 @@
 import { Component, DestroyRef, ElementRef, computed, inject, input, output, signal } from '@angular/core';
 import { STORE_MAX_ZOOM, STORE_MIN_ZOOM } from '../../lib/catalogue';
+import { TILE_FOLDER } from '../../lib/tile-listing';
 import {
   arrivalText,
   arrivalTime,
@@ -20,7 +21,6 @@ import { PLATFORM } from '../../providers/tokens';
 import { UserProvider } from '../../providers/user/user';
 
 /** The tile store's folder, whose listing tells which tiles are there. */
-const STORE_FOLDER = 'map';
 
 /**
  * "Suivi du circuit": how far the hiker has come and has left, when they should
@@ -122,7 +122,7 @@ export class FollowPanelComponent {
   /** Reads the store's listing again (at the map's opening, after a capture). */
   refresh(): Promise<void> {
     const read = ++this.reads;
-    return this.files.list(STORE_FOLDER).then(
+    return this.files.list(TILE_FOLDER).then(
       (entries) => {
         if (read === this.reads) this.stored.set(new Set(entries.filter((e) => e.isFile).map((e) => e.name)));
       },

@@ -3,7 +3,7 @@ import type { DevicePorts } from '../../platform/ports';
 import { parseNameField } from '../../lib/name-field';
 import { scanCoordinates } from '../../lib/coordinates';
 import { coverage } from '../../lib/corridor';
-import { TILE_STORE } from '../../lib/tile-listing';
+import { TILE_FOLDER, TILE_STORE } from '../../lib/tile-listing';
 import { tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
 import { errorText } from '../../lib/error-text';
 import { TRACKS, TrackLibrary } from '../track-library/track-library';
@@ -34,7 +34,6 @@ export interface EraseOutcome {
   kept: number;
 }
 
-const STORE_FOLDER = TILE_STORE.slice(0, -1);
 /** How many files of each layer tell its mean tile size. */
 const SAMPLE = 8;
 /** How many files' sizes are asked of the store at once. */
@@ -99,7 +98,7 @@ export class HikeMaps {
 
   /** The names of the tile store's files; none when it does not exist yet. */
   storedNames(): Promise<string[]> {
-    return this.platform.files.list(STORE_FOLDER).then(
+    return this.platform.files.list(TILE_FOLDER).then(
       (entries) => entries.filter((e) => e.isFile).map((e) => e.name),
       () => [],
     );

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { DevicePorts } from '../../platform/ports';
-import { listTiles, TILE_STORE, TileDownload } from '../../lib/tile-listing';
+import { listTiles, TILE_FOLDER, TILE_STORE, TileDownload } from '../../lib/tile-listing';
 import { DEFAULT_TILE_BYTES, percentage, storeSizeMb } from '../../lib/capture-rules';
 import { isWholeImage } from '../../lib/whole-body';
 import { errorText } from '../../lib/error-text';
@@ -18,8 +18,6 @@ export interface MapEntry {
 /** Sent with every tile request where the platform lets the app set it (natively). */
 export const CAPTURE_HEADERS = { 'user-agent': 'kelvano' } as const;
 
-/** The tile store folder's name, for counting and erasing it. */
-const STORE_FOLDER = TILE_STORE.slice(0, -1);
 
 /** One capture run: what kind, and its tiles whose download has not started. */
 interface Run {
@@ -200,7 +198,7 @@ export class ViewdataProvider {
 
   /** The names of the tile store's files; none when it does not exist yet. */
   storedNames(): Promise<Set<string>> {
-    return this.platform.files.list(STORE_FOLDER).then(
+    return this.platform.files.list(TILE_FOLDER).then(
       (entries) => new Set(entries.filter((e) => e.isFile).map((e) => e.name)),
       () => new Set<string>(),
     );
@@ -306,7 +304,7 @@ export class ViewdataProvider {
     this.dalles_a_effacer.set(0);
     this.dalles_volume.set(0);
     const entries: MapEntry[] = [];
-    this.platform.files.list(STORE_FOLDER).then(
+    this.platform.files.list(TILE_FOLDER).then(
       (listing) => {
         if (count !== this.count) return;
         for (const entry of listing) {
@@ -332,7 +330,7 @@ export class ViewdataProvider {
     this.count = undefined;
     this.dalles_a_effacer.set(list.length);
     this.calcul_encours.set(true);
-    this.platform.files.removeFolder(STORE_FOLDER).then(
+    this.platform.files.removeFolder(TILE_FOLDER).then(
       () => {
         this.dalles_a_effacer.set(0);
         this.dalles_volume.set(storeSizeMb(0));
