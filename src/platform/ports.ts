@@ -236,6 +236,17 @@ export interface Alerts {
   systemAlert(text: string): void;
 }
 
+/** The network for what is neither a download into a file nor a JSON answer: a page's parts, a page's check. */
+export interface Web {
+  /**
+   * The whole body of a 2xx answer, in memory: within `maxBytes`, the download
+   * time-outs and the caller's `signal`; else a DownloadError.
+   */
+  body(url: string, options?: Pick<DownloadOptions, 'maxBytes' | 'signal'>): Promise<Uint8Array>;
+  /** Resolves true when `url` answers, with no error status, within `ms`; false otherwise. Never fails. */
+  answers(url: string, ms: number): Promise<boolean>;
+}
+
 /** Everything the app needs from the device. */
 export interface DevicePorts {
   files: FileStore;
@@ -246,6 +257,7 @@ export interface DevicePorts {
   alerts: Alerts;
   documents: Documents;
   vibration: Vibration;
+  web: Web;
   /** The web app's storage keeping; none natively, where the data folder is the app's own. */
   storage?: StorageKeeping;
   /** In a browser, the scheme of the page the app runs in; none natively. */

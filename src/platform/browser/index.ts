@@ -10,6 +10,7 @@ import { BrowserStorage } from './storage';
 import { BrowserDisplay } from './display';
 import { WindowBrowser } from './window-browser';
 import { BrowserVibration } from './vibration';
+import { BrowserWeb } from './web';
 
 /** Whether the Origin Private File System holds anything at all (an earlier version's data). */
 async function leftInFileSystem(root: () => Promise<DirectoryLike>): Promise<boolean> {
@@ -54,6 +55,7 @@ export function browserPlatform(alerts: Alerts): DevicePorts {
     alerts,
     documents: new BrowserDocuments(),
     vibration: new BrowserVibration(),
+    web: new BrowserWeb(),
     storage: new BrowserStorage(),
     pageScheme: location.protocol === 'https:' ? 'https' : 'http',
   };

@@ -10,6 +10,7 @@ import { MemoryPositionSource } from './position-source';
 import { Scheduler } from './scheduler';
 import { MemoryStorage } from './storage';
 import { MemoryVibration } from './vibration';
+import { MemoryWeb } from './web';
 
 export { MemoryAlerts } from './alerts';
 export { MemoryBrowser } from './browser';
@@ -22,6 +23,7 @@ export { MemoryPositionSource } from './position-source';
 export { Scheduler } from './scheduler';
 export { MemoryStorage } from './storage';
 export { MemoryVibration } from './vibration';
+export { MemoryWeb } from './web';
 
 /** The whole device in memory, for unit tests. */
 export class MemoryPlatform implements DevicePorts {
@@ -35,6 +37,7 @@ export class MemoryPlatform implements DevicePorts {
   readonly documents = new MemoryDocuments();
   readonly storage = new MemoryStorage();
   readonly vibration = new MemoryVibration();
+  readonly web = new MemoryWeb(this.files);
 
   /** Waits until the pending file operations, and what they started, have settled. */
   idle(): Promise<void> {

@@ -1,4 +1,5 @@
 import { Device as DevicePlugin, DeviceInfo as PluginDeviceInfo } from '@capacitor/device';
+import { Network } from '@capacitor/network';
 import { Device, DeviceInfo } from '../ports';
 
 /** "Android" and "iOS" as the app names them; any other system by the plugin's platform name. */
@@ -13,8 +14,18 @@ export function deviceName(info: Pick<PluginDeviceInfo, 'operatingSystem' | 'pla
  * the app's code runs, so the platform is ready on the next turn.
  */
 export class NativeDevice implements Device {
-  /** The web view's own view of the network, the same on a phone. */
+  /** What the Network plugin said last; the web view's own view until it has spoken. */
+  private connected?: boolean;
+
+  constructor() {
+    const take = (status: { connected: boolean }) => (this.connected = status.connected);
+    Network.getStatus().then(take, () => undefined);
+    Network.addListener('networkStatusChange', take).catch(() => undefined);
+  }
+
+  /** Whether the phone has a network, as its system tells it. */
   online(): boolean {
+    if (this.connected !== undefined) return this.connected;
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   }
 

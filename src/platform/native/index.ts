@@ -7,6 +7,7 @@ import { NativePositionSource } from './position-source';
 import { NativeDisplay } from './display';
 import { NativeDocuments } from './documents';
 import { NativeVibration } from './vibration';
+import { NativeWeb } from './web';
 
 /**
  * Gets what the native platform needs before the app starts (the data folder's
@@ -22,5 +23,6 @@ export async function nativePlatformFactory(): Promise<(alerts: Alerts) => Devic
   const screen = new NativeDisplay();
   const documents = new NativeDocuments();
   const vibration = new NativeVibration();
-  return (alerts) => ({ files, device, location, browser, screen, alerts, documents, vibration });
+  const web = new NativeWeb();
+  return (alerts) => ({ files, device, location, browser, screen, alerts, documents, vibration, web });
 }

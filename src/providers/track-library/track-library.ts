@@ -8,6 +8,7 @@ import { DownloadError } from '../../platform/ports';
 import { scanCoordinates } from '../../lib/coordinates';
 import { ownCode } from '../../lib/track-server';
 import type { GpxFiles } from '../../platform/xml';
+import type { KeptPages } from '../kept-pages/kept-pages';
 
 /** The GPX rules and the web view's GPX reading and writing load with the first GPX file, not at start. */
 const gpxRules = () => import('../../lib/gpx');
@@ -75,6 +76,10 @@ function readKeptSummary(text: string | undefined): TrackSummary | undefined {
 export class TrackLibrary {
   /** Own codes chosen for GPX files being read, not written yet. */
   private readonly reserved = new Set<string>();
+  /** The pages kept with the tracks, loaded with the first import or the first page opened, not at start. */
+  private pages?: Promise<KeptPages>;
+  /** Settles once the pages of every import so far are kept or given up. */
+  pagesKept: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly platform: DevicePorts,
@@ -128,11 +133,39 @@ export class TrackLibrary {
     this.keepStorage();
     try {
       await this.download(url, code);
+      this.keepPages(code);
       return 'done';
     } catch (err) {
       if (toldFull(err)) return 'full';
       return err instanceof DownloadError && err.tooLarge ? 'tooLarge' : 'failed';
     }
+  }
+
+  /** The pages kept with the tracks. */
+  keptPages(): Promise<KeptPages> {
+    this.pages ??= import('../kept-pages/kept-pages').then((m) => new m.KeptPages(this.platform));
+    return this.pages;
+  }
+
+  /**
+   * Starts keeping the description and profile a stored track opens, beside it; the
+   * import does not wait for them, and a page that cannot be had never fails it.
+   */
+  private keepPages(file: string): void {
+    const kept = Promise.all([this.keptPages(), this.storedSummary(file)]).then(([pages, summary]) => {
+      if (summary?.codemobile === undefined) return;
+      return pages.keep(file, [
+        { kind: 'description', url: this.descriptionUrl(summary) },
+        { kind: 'profil', url: this.profileUrl(summary) },
+      ]);
+    });
+    this.pagesKept = Promise.all([this.pagesKept, kept.catch((err) => console.log('ERROR keep pages:' + errorText(err)))]).then(() => undefined);
+  }
+
+  /** A stored track's summary: the one kept beside it, else its name field read again. */
+  private async storedSummary(file: string): Promise<TrackSummary | undefined> {
+    const kept = readKeptSummary((await this.platform.files.summaries(TRACKS).catch(() => new Map<string, string>())).get(file));
+    return kept ?? parseNameField(await this.platform.files.readText(TRACKS + file));
   }
 
   /**
@@ -237,10 +270,13 @@ export class TrackLibrary {
     );
   }
 
-  /** Erases a listed track's file. */
+  /** Erases a listed track's file, and the pages kept with it. */
   remove(t: ListedTrack): void {
     this.platform.files.remove(TRACKS + t.file).then(
-      () => console.log('delete' + t.file),
+      () => {
+        console.log('delete' + t.file);
+        void this.keptPages().then((pages) => pages.erase(t.file));
+      },
       (err) => console.log('ERROR DELETE FILE:' + errorText(err)),
     );
   }
