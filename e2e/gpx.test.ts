@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { goBack, openApp, openFromHome, restartApp, serveApp, ShownAlert, takeAlert, topScreen, useBrowser } from './harness';
+import { goBack, openApp, openFromHome, restartApp, serveApp, ShownAlert, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
 import { importCode, listFiles, openList, openTrackOnMap, readStored, revealOptions } from './steps';
 import { isRefusal, readGpx } from '../src/lib/gpx';
 import { scanCoordinates } from '../src/lib/coordinates';
@@ -149,7 +149,7 @@ describe('GPX files', () => {
     await served.server.close();
   }, 150_000);
 
-  it('imports a GPX file with no network, from what the service worker kept, and says that it has no web page', async () => {
+  it('imports a GPX file with no network, from what the service worker kept, says that it has no web page, and draws the profile its file holds', async () => {
     const served = await serveApp();
     const app = track(await openApp(browser(), served.appUrl));
     // The service worker has installed the app, the GPX worker's script among its files, and controls the page.
@@ -171,17 +171,57 @@ describe('GPX files', () => {
     await openList(page, 1);
     const opened: string[] = [];
     app.context.on('page', (p) => opened.push(p.url()));
-    for (const option of ['.opt-desc', '.opt-profil']) {
-      await revealOptions(page, 'TRAVERSÉE DES DEUX JOURS');
-      await topScreen(page).locator(option).click();
-      expect(await takeAlert(page)).toEqual({
-        title: 'Pas de page web',
-        subtitle: "Ce circuit a été importé d'un fichier GPX : il n'a ni description ni profil sur le site sentiva.",
-        buttons: ['Ok'],
-      });
-    }
+    const noPage = {
+      title: 'Pas de page web',
+      subtitle: "Ce circuit a été importé d'un fichier GPX : il n'a ni description ni profil sur le site sentiva.",
+      buttons: ['Ok'],
+    };
+    await revealOptions(page, 'TRAVERSÉE DES DEUX JOURS');
+    await topScreen(page).locator('.opt-desc').click();
+    expect(await takeAlert(page)).toEqual(noPage);
+    // Its file keeps elevations: the app draws the profile itself, with no network.
+    await revealOptions(page, 'TRAVERSÉE DES DEUX JOURS');
+    await topScreen(page).locator('.opt-profil').click();
+    const profile = await waitForScreen(page, 'Profil');
+    expect(await profile.locator('.titre').textContent()).toBe('TRAVERSÉE DES DEUX JOURS');
+    const ele = (readGpx(fs.readFileSync(DEMO_GPX), 'x.gpx', xmldomXml) as { parts: { ele?: number }[][] }).parts.flat().map((p) => p.ele!);
+    expect(await profile.locator('.range').textContent()).toBe(`Altitude de ${Math.round(Math.min(...ele))} m à ${Math.round(Math.max(...ele))} m`);
+    expect((await profile.locator('elevation-profile polyline.line').getAttribute('points'))!.split(' ').length).toBeGreaterThan(100);
+    expect(await profile.locator('elevation-profile .position').count()).toBe(0);
+    await goBack(page, 'Circuits disponibles');
+    await goBack(page, HOME);
+    // A route without elevations has no profile: the alert stays.
+    const plan = await chooseGpx(page, { name: 'projet-belvedere.gpx', buffer: fs.readFileSync(path.join(DATA_DIR, 'gpx', 'projet-belvedere.gpx')) });
+    expect(plan.title).toBe('Transfert réussi ');
+    await openList(page, 2);
+    await revealOptions(page, 'PROJET DU BELVÉDÈRE');
+    await topScreen(page).locator('ion-item-sliding', { hasText: 'PROJET DU BELVÉDÈRE' }).locator('.opt-profil').click();
+    expect(await takeAlert(page)).toEqual(noPage);
     expect(opened).toEqual([]);
   });
+
+  it('marks the position on the drawn profile while tracking runs', async () => {
+    const served = await serveApp();
+    const [lat, lon] = [45.379241, 3.447625]; // the second point of the demo file
+    const { page } = track(await openApp(browser(), served.appUrl, { geolocation: { latitude: lat, longitude: lon, accuracy: 5 } }));
+    await chooseGpx(page, { name: 'traversee-deux-jours.gpx', buffer: fs.readFileSync(DEMO_GPX) });
+    const tester = await openFromHome(page, 'Tester la localisation GPS', 'Tester la localisation');
+    await tester.locator('.btn-start').click();
+    await expect.poll(() => tester.locator('.v-lat').textContent()).toBe('Latitude: 45.3792');
+    await goBack(page, HOME);
+    await openList(page, 1);
+    await revealOptions(page, 'TRAVERSÉE DES DEUX JOURS');
+    await topScreen(page).locator('.opt-profil').click();
+    const profile = await waitForScreen(page, 'Profil');
+    await expect.poll(() => profile.locator('elevation-profile .position circle').count()).toBe(1);
+    expect(await profile.locator('.position-line').textContent()).toBe('Position : 0,1 km du départ');
+    // The marker stands at the start's end of the drawing, on the line.
+    const cx = Number(await profile.locator('elevation-profile .position circle').getAttribute('cx'));
+    expect(cx).toBeGreaterThan(52);
+    expect(cx).toBeLessThan(60);
+    await served.server.close();
+  });
+
 
   it('refuses a file that is not GPX with the failure alert, and stores nothing', async () => {
     const served = await serveApp();

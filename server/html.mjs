@@ -39,10 +39,13 @@ function render(v) {
   return escapeHtml(v);
 }
 
-const STYLE = `
+/** The site's stylesheet, served at STYLESHEET_PATH beside the pages that link it. */
+export const STYLE = `
   body { font-family: sans-serif; margin: 0; color: #223; background: #f6f4ef; }
   header { background: #2f6b3a; color: #fff; padding: 0.6em 1em; font-size: 1.3em; font-weight: bold; }
   header a { color: #fff; text-decoration: none; }
+  header img.logo { height: 1.4em; vertical-align: middle; margin-right: 0.4em; }
+  img.photo { display: block; width: 100%; max-width: 24em; height: auto; margin: 0.5em 0; border: 1px solid #ccc; }
   main { padding: 0.5em 1em 1.5em; max-width: 48em; }
   h1 { font-size: 1.25em; margin: 0.6em 0; }
   ul.circuits { list-style: none; padding: 0; }
@@ -54,7 +57,11 @@ const STYLE = `
   svg { width: 100%; height: auto; background: #fff; border: 1px solid #ccc; }
 `;
 
-/** A whole French page with the site's header. */
+/** Where the site's stylesheet and its logo are served. */
+export const STYLESHEET_PATH = '/css/sentiva.css';
+export const LOGO_PATH = '/imgs/sentiva.png';
+
+/** A whole French page with the site's header, its stylesheet and its logo. */
 export function page(title, body) {
   return html`<!doctype html>
 <html lang="fr">
@@ -62,10 +69,10 @@ export function page(title, body) {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>${raw(STYLE)}</style>
+<link rel="stylesheet" href="${STYLESHEET_PATH}">
 </head>
 <body>
-<header><a href="/">Sentiva</a></header>
+<header><a href="/"><img class="logo" src="${LOGO_PATH}" alt="">Sentiva</a></header>
 <main>
 ${body}
 </main>

@@ -1,6 +1,7 @@
 // The track server's pages: the home page with its list of hikes, and each hike's
 // description, elevation profile and map.
-import { html, page } from './html.mjs';
+import { html, LOGO_PATH, page, STYLE, STYLESHEET_PATH } from './html.mjs';
+import { encodePng } from './png.mjs';
 import { elevationChart, outlineMap } from './charts.mjs';
 import { one, profilePathOf, SEGMENT, trackPathOf } from './codes.mjs';
 
@@ -24,6 +25,11 @@ export function addPageRoutes(app, { hikes }) {
   function sendPage(reply, status, title, body) {
     return reply.code(status).type('text/html; charset=utf-8').send(page(title, body));
   }
+
+  // The site's stylesheet and logo, which every page links: a kept copy carries them.
+  app.get(STYLESHEET_PATH, (req, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
+  const logo = encodePng(32, 32, (x, y) => ((x - 16) ** 2 + (y - 16) ** 2 < 196 ? (y > 18 - Math.abs(x - 16) ? [47, 107, 58] : [255, 255, 255]) : [47, 107, 58]));
+  app.get(LOGO_PATH, (req, reply) => reply.type('image/png').send(logo));
 
   app.get('/', (req, reply) => {
     const items = hikes.map((h) => {
@@ -71,6 +77,7 @@ ${items}
       200,
       `Sentiva - ${hike.title}`,
       html`<h1>${hike.title}</h1>
+<img class="photo" src="/photos/${hike.code}.png" alt="${hike.title}">
 <ul class="chiffres">
 <li>Code mobile : <span class="code">${hike.code}</span></li>
 <li>Distance : ${hike.distance} km</li>

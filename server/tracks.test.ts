@@ -129,7 +129,19 @@ describe('pages', () => {
     const res = await get('/mobile-profil.php?numob=43a12&deniv=<script>alert(1)</script>&distance="><img src=x>');
     expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(res.body).toContain('&quot;&gt;&lt;img src=x&gt;');
-    expect(res.body).not.toMatch(/<script|<img/);
+    expect(res.body).not.toMatch(/<script|<img src=x/);
+  });
+
+  it('every page links the site stylesheet and logo of its own server, and the description shows the hike photo', async () => {
+    const desc = await get('/mobile-desc.php?numob=43a12');
+    expect(desc.body).toContain('<link rel="stylesheet" href="/css/sentiva.css">');
+    expect(desc.body).toContain('<img class="logo" src="/imgs/sentiva.png" alt="">');
+    expect(desc.body).toContain('<img class="photo" src="/photos/43a12.png"');
+    const css = await get('/css/sentiva.css');
+    expect(css.headers['content-type']).toMatch(/^text\/css/);
+    expect(css.body).toContain('header');
+    const logo = await get('/imgs/sentiva.png');
+    expect(logo.headers['content-type']).toBe('image/png');
   });
 
   it('the profile page keeps "???" figures', async () => {

@@ -23,9 +23,11 @@ import { loadStylesheet } from '../map/stylesheets';
 export const ROUTES = {
   AidePage: route('aide', () => import('../pages/aide/aide.page').then((m) => m.AidePage)),
   CaptureoptionPage: route('captureoption', () => import('../pages/captureoption/captureoption.page').then((m) => m.CaptureoptionPage)),
+  CopiePage: route('copie', () => import('../pages/copie/copie.page').then((m) => m.CopiePage)),
   CartePage: route('carte', withMapStyles(() => import('../pages/carte/carte.page').then((m) => m.CartePage))),
   LocationPage: route('location', () => import('../pages/location/location.page').then((m) => m.LocationPage)),
   MapaffichagePage: route('mapaffichage', () => import('../pages/mapaffichage/mapaffichage.page').then((m) => m.MapaffichagePage)),
+  ProfilPage: route('profil', () => import('../pages/profil/profil.page').then((m) => m.ProfilPage)),
   RandoDetailPage: route('rando-detail', () => import('../pages/rando-detail/rando-detail.page').then((m) => m.RandoDetailPage)),
   RandosPage: route('randos', () => import('../pages/randos/randos.page').then((m) => m.RandosPage)),
   RecherchePage: route('recherche', withMapStyles(() => import('../pages/recherche/recherche.page').then((m) => m.RecherchePage))),

@@ -26,6 +26,7 @@ import { UserProvider } from '../../providers/user/user';
 import { RowWindow } from '../../components/row-window/row-window';
 import { HikeMaps, type TrackWithArea } from '../../providers/hike-maps/hike-maps';
 import { alsoEraseText } from '../../lib/track-area';
+import { notKeptText, type PageKind } from '../../lib/kept-pages';
 
 /** A screen holds about seven rows: ten at first, ten more at a time. */
 const ROWS = { first: 10, more: 10, rowHeight: 88 };
@@ -111,13 +112,35 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   openURLdesc(item: ListedTrack, sliding?: IonItemSliding): void {
     sliding?.close();
     if (!item.summary.codemobile || this.fromFile(item)) return;
-    this.platform.browser.open(this.library.descriptionUrl(item.summary), '_blank', CLEAN_PROFILE);
+    void this.openPage(item, 'description', this.library.descriptionUrl(item.summary));
   }
 
   openURLmore(item: ListedTrack, sliding?: IonItemSliding): void {
     sliding?.close();
-    if (!item.summary.codemobile || this.fromFile(item)) return;
-    this.platform.browser.open(this.library.profileUrl(item.summary), '_blank', CLEAN_PROFILE);
+    if (!item.summary.codemobile) return;
+    if (isOwnCode(item.summary.codemobile)) void this.openOwnProfile(item);
+    else void this.openPage(item, 'profil', this.library.profileUrl(item.summary));
+  }
+
+  /** The live page when it can be reached; else the copy kept at the import; else an alert that none was kept. */
+  private async openPage(item: ListedTrack, kind: PageKind, url: string): Promise<void> {
+    const pages = await this.library.keptPages();
+    if (await pages.reachable(url)) {
+      this.platform.browser.open(url, '_blank', CLEAN_PROFILE);
+      return;
+    }
+    const page = await pages.read(item.file, kind);
+    if (page) void this.navigator.push('CopiePage', { page, kind });
+    else this.platform.alerts.alert({ title: 'Page non enregistrée', subtitle: notKeptText(kind), button: 'Ok' });
+  }
+
+  /** A track from a file: the profile drawn from the elevations its file keeps, else the alert that it has no web page. */
+  private async openOwnProfile(item: ListedTrack): Promise<void> {
+    const [{ storedTrackParts }, { elevationProfile }] = await Promise.all([import('../../lib/gpx'), import('../../lib/elevation-profile')]);
+    const text = await this.library.read(item.file).catch(() => '');
+    const profile = elevationProfile(storedTrackParts(text) ?? []);
+    if (profile) void this.navigator.push('ProfilPage', { profile, titre: clip(item.summary.titre) });
+    else this.fromFile(item);
   }
 
   /** A track from a GPX file has no page on the web site: says so, rather than doing nothing. */
