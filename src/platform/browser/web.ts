@@ -4,8 +4,9 @@ import { BodyFetcher } from './body-fetcher';
 /**
  * The web view's fetch: bodies taken as downloads take them (whole, within the
  * time-outs), and a check that an address answers. The check asks for the head
- * only and reads no content: an answer from another server without CORS headers
- * is opaque, and counts as an answer, since it came.
+ * only. Its status is read where the server allows it (same origin, or CORS
+ * headers); a server that does not is asked again without CORS, and its opaque
+ * answer counts as an answer, since it came.
  */
 export class BrowserWeb implements Web {
   constructor(
@@ -20,9 +21,15 @@ export class BrowserWeb implements Web {
   async answers(url: string, ms: number): Promise<boolean> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), ms);
+    const head = (mode: RequestMode) => this.fetchFn(url, { method: 'HEAD', mode, cache: 'no-store', signal: abort.signal });
     try {
-      const res = await this.fetchFn(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: abort.signal });
-      return res.type === 'opaque' || res.ok;
+      try {
+        return (await head('cors')).ok;
+      } catch {
+        if (abort.signal.aborted) return false;
+        // Refused by CORS, or no network at all: only an answer without CORS tells them apart.
+        return (await head('no-cors')).type === 'opaque';
+      }
     } catch {
       return false;
     } finally {
