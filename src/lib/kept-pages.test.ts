@@ -8,6 +8,7 @@ import {
   notKeptText,
   offlineCss,
   pageReferences,
+  pageText,
   readKeptPage,
   resolveReference,
   sameServer,
@@ -92,6 +93,16 @@ describe('the parts and file of a kept page', () => {
     [new Uint8Array([]), undefined],
   ])('%#: a body is the image %s', (body, type) => {
     expect(imageType(body)).toBe(type);
+  });
+
+  it.each([
+    ['UTF-8 by default', Buffer.from('<p>Crêtes</p>'), '<p>Crêtes</p>'],
+    ['a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<p>é</p>')]), '<p>é</p>'],
+    ['<meta charset>', Buffer.concat([Buffer.from('<meta charset="iso-8859-1"><p>'), Buffer.from([0xe9]), Buffer.from('</p>')]), '<meta charset="iso-8859-1"><p>é</p>'],
+    ['http-equiv', Buffer.concat([Buffer.from('<META HTTP-EQUIV="Content-Type" CONTENT="text/html; charset=windows-1252"><p>'), Buffer.from([0xe8])]), '<META HTTP-EQUIV="Content-Type" CONTENT="text/html; charset=windows-1252"><p>è'],
+    ['an unknown encoding, read as UTF-8', Buffer.from('<meta charset="martien"><p>é</p>'), '<meta charset="martien"><p>é</p>'],
+  ])('reads a page’s text by %s', (_, body, text) => {
+    expect(pageText(new Uint8Array(body))).toBe(text);
   });
 
   it('writes bytes as base64, a large body included', () => {

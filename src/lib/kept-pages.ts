@@ -183,6 +183,25 @@ export function offlineCss(css: string, base: string, kept: (url: string) => str
     });
 }
 
+/**
+ * A page's text from its bytes: by its byte-order mark, else by the encoding its
+ * `<meta charset>` (or `http-equiv` content type) names in its first kilobyte, else
+ * as UTF-8. A French site of some age writes ISO-8859-1 or windows-1252.
+ */
+export function pageText(body: Uint8Array): string {
+  if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) return new TextDecoder('utf-8').decode(body);
+  const head = new TextDecoder('windows-1252').decode(body.subarray(0, 1024));
+  const named = /<meta\b[^>]*?charset\s*=\s*["']?\s*([a-z0-9_.:-]+)/i.exec(head)?.[1];
+  if (named !== undefined && !/^utf-?16/i.test(named)) {
+    try {
+      return new TextDecoder(named).decode(body);
+    } catch {
+      // an encoding the platform does not know: read as UTF-8
+    }
+  }
+  return new TextDecoder('utf-8').decode(body);
+}
+
 /** The kind of image a body holds, by its first bytes; undefined for anything else. */
 export function imageType(body: Uint8Array): string | undefined {
   const starts = (...bytes: number[]) => bytes.every((b, i) => body[i] === b);

@@ -11,6 +11,7 @@ import {
   keptPagesFolder,
   type PageKind,
   pageReferences,
+  pageText,
   REACH_TIMEOUT_MS,
   readKeptPage,
   stylesheetImages,
@@ -72,7 +73,7 @@ export class KeptPages {
   private async fetchPage(url: string, budget: KeepBudget, signal: AbortSignal): Promise<KeptPage> {
     // Each body may take at most what is left; the whole is measured again before the write.
     const get = (address: string) => this.platform.web.body(address, { maxBytes: budget.left, signal });
-    const html = decoder.decode(await get(url));
+    const html = pageText(await get(url));
     const refs = pageReferences(html, url);
     const parts: Record<string, KeptPart> = {};
     const sheets = await Promise.all(refs.stylesheets.map(async (address) => [address, decoder.decode(await get(address))] as const));
