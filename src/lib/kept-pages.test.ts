@@ -78,6 +78,7 @@ describe('the references a kept page takes along', () => {
     expect(out).not.toMatch(/@import|evil|javascript/);
     expect(out).toContain('h1 { background: url("data:image/png;base64,AAAA") }');
     expect(out).toContain('p { background: none }');
+    expect(offlineCss('a { background: url(data:image/png;base64,BBBB) }', PAGE, kept)).toBe('a { background: url("data:image/png;base64,BBBB") }');
   });
 });
 

@@ -177,10 +177,21 @@ export function offlineCss(css: string, base: string, kept: (url: string) => str
   return stripCssComments(css)
     .replace(/@import\b[^;]*;?/gi, '')
     .replace(CSS_URL, (_, a?: string, b?: string, c?: string) => {
-      const url = resolveReference(a ?? b ?? c ?? '', base);
-      const data = url === undefined ? undefined : kept(url);
-      return data === undefined ? 'none' : `url("${data}")`;
+      const data = offlineAddress(a ?? b ?? c ?? '', base, kept);
+      return data === undefined ? 'none' : `url("${data.replace(/["\\\n]/g, '')}")`;
     });
+}
+
+/**
+ * What an image reference becomes in a copy shown offline: a `data:` address written
+ * in the page stays (it reaches nothing), one of the page's parts becomes the data
+ * address `kept` gives; anything else has none.
+ */
+export function offlineAddress(ref: string, base: string, kept: (url: string) => string | undefined): string | undefined {
+  const trimmed = ref.trim();
+  if (/^data:/i.test(trimmed)) return trimmed;
+  const url = resolveReference(trimmed, base);
+  return url === undefined ? undefined : kept(url);
 }
 
 /**

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { dataAddress, type KeptPage, offlineCss, resolveReference } from '../../lib/kept-pages';
+import { dataAddress, type KeptPage, offlineAddress, offlineCss, resolveReference } from '../../lib/kept-pages';
 
 /**
  * What the frame of a kept copy may load: only what the copy itself holds (images as
@@ -49,8 +49,7 @@ export function offlineDocument(page: KeptPage): string {
     const src = el.getAttribute('src');
     for (const name of ADDRESSES) el.removeAttribute(name);
     if (tag === 'img' && src !== null) {
-      const url = resolveReference(src, page.url);
-      const data = url === undefined ? undefined : kept(url);
+      const data = offlineAddress(src, page.url, kept);
       if (data !== undefined) el.setAttribute('src', data);
     }
     // A link within the page, or an SVG reference to one of its own shapes, goes nowhere else.
