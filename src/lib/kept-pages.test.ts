@@ -113,8 +113,14 @@ describe('the parts and file of a kept page', () => {
   });
 
   it('reads back only a whole kept page, and only its images and stylesheets', () => {
-    const page = { url: PAGE, kept: '2027-01-03T09:00:00.000Z', html: '<p>x</p>', parts: { a: { type: 'image/png', base64: 'AA' }, b: { type: 'text/css', text: 'p{}' }, c: { type: 'text/html', base64: 'AA' }, d: null } };
-    expect(readKeptPage(JSON.stringify(page))).toEqual({ ...page, parts: { a: page.parts.a, b: page.parts.b } });
+    const [a, b, c, d] = ['a.png', 'b.css', 'c.html', 'd'].map((f) => 'https://www.sentiva.fr/' + f);
+    const parts = { [a]: { type: 'image/png', base64: 'AA' }, [b]: { type: 'text/css', text: 'p{}' }, [c]: { type: 'text/html', base64: 'AA' }, [d]: null };
+    const page = { url: PAGE, kept: '2027-01-03T09:00:00.000Z', html: '<p>x</p>', parts };
+    expect(readKeptPage(JSON.stringify(page))).toEqual({ ...page, parts: { [a]: parts[a], [b]: parts[b] } });
+    // A part is named by its whole address: "__proto__" or any other name is none.
+    const odd = `{"url": "${PAGE}", "kept": "2027-01-03T09:00:00Z", "html": "", "parts": {"__proto__": {"type": "image/png", "base64": "AA"}, "logo": {"type": "image/png", "base64": "AA"}}}`;
+    expect(readKeptPage(odd)!.parts).toEqual({});
+    expect(Object.getPrototypeOf(readKeptPage(odd)!.parts)).toBe(Object.prototype);
     for (const bad of ['', '{', 'null', '[]', JSON.stringify({ ...page, kept: 'hier' }), JSON.stringify({ ...page, html: 3 }), JSON.stringify({ ...page, parts: undefined })]) {
       expect(readKeptPage(bad)).toBeUndefined();
     }

@@ -59,6 +59,8 @@ export function readKeptPage(text: string): KeptPage | undefined {
   if (Number.isNaN(Date.parse(kept)) || !parts || typeof parts !== 'object') return undefined;
   const out: Record<string, KeptPart> = {};
   for (const [address, part] of Object.entries(parts as Record<string, unknown>)) {
+    // Parts are named by their whole address; any other name is not one of them.
+    if (!/^https?:\/\//.test(address)) continue;
     const p = part as Record<string, unknown> | null;
     if (p && p['type'] === 'text/css' && typeof p['text'] === 'string') out[address] = { type: 'text/css', text: p['text'] };
     else if (p && typeof p['type'] === 'string' && p['type'].startsWith('image/') && typeof p['base64'] === 'string') out[address] = { type: p['type'], base64: p['base64'] };
