@@ -5,7 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { goBack, openApp, serveApp, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
+import { goBack, openApp, serveApp, takeAlert, topScreen, topTitle, useBrowser, waitForScreen } from './harness';
 import { importCode, listFiles, openList, revealOptions } from './steps';
 import { listen } from '../server/app.mjs';
 import { DATA_DIR } from '../server/tracks.mjs';
@@ -108,13 +108,18 @@ describe('the pages kept with a track', () => {
     const trackFile = fs.readFileSync(path.join(DATA_DIR, 'tracks', 'traces', '43', '12', '43a12.json'));
     const png = encodePng(8, 8, () => [200, 30, 30]);
     // The hostile track server: a demo track, the page above, a profile it cannot give; `down` makes its pages fail.
-    let down = false;
+    let down: false | 'error' | 'silent' = false;
     const asked: string[] = [];
     const evil = Fastify({ forceCloseConnections: true });
     evil.addHook('onRequest', async (req) => void asked.push(req.method + ' ' + req.url));
     evil.addHook('onSend', async (req, reply, payload) => (reply.header('access-control-allow-origin', '*'), payload));
     evil.get('/traces/43/12/43a12.json', async (req, reply) => reply.type('application/json').send(trackFile));
-    evil.get('/mobile-desc.php', async (req, reply) => (down ? reply.code(503).send('') : reply.type('text/html; charset=utf-8').send(hostile)));
+    evil.get('/mobile-desc.php', async (req, reply) => {
+      if (down === 'error') return reply.code(503).send('');
+      // No answer at all: the request is left hanging until the server closes.
+      if (down === 'silent') return new Promise(() => undefined);
+      return reply.type('text/html; charset=utf-8').send(hostile);
+    });
     evil.get('/mobile-profil.php', async (req, reply) => reply.code(500).send(''));
     evil.get('/piege.css', async (req, reply) => reply.type('text/css').send(`body { color: rgb(1, 2, 3); background: url(${SPY}/css.png) } #ok { width: 40px }`));
     evil.get('/ok.png', async (req, reply) => reply.type('image/png').send(png));
@@ -129,7 +134,7 @@ describe('the pages kept with a track', () => {
     // Nothing of another server was fetched to keep the page.
     expect(spy.seen).toEqual([]);
 
-    down = true;
+    down = 'error';
     const before = asked.length;
     await openList(page, 1);
     await option(page, 'LAC DU PIC', '.opt-desc');
@@ -156,6 +161,13 @@ describe('the pages kept with a track', () => {
     expect(asked.slice(before)).toEqual(['HEAD /mobile-desc.php?numob=43a12']);
     expect(app.consoleLines.filter((l) => l.includes('HOSTILE'))).toEqual([]);
     expect(await page.title()).not.toBe('HOSTILE');
+
+    // A page whose address gives no answer within 3 s is read from its copy too.
+    down = 'silent';
+    await option(page, 'LAC DU PIC', '.opt-desc');
+    await expect.poll(() => topTitle(page), { timeout: 15_000 }).toBe('Description');
+    await waitForScreen(page, 'Description');
+    await goBack(page, 'Circuits disponibles');
 
     // The profile could not be kept: offline, an alert says so.
     await app.context.setOffline(true);
