@@ -1,13 +1,14 @@
 // Keeps the native projects (android/, ios/) in step with the built app in www/:
 // `cap sync` copies it into both and rewrites their plugin lists, then every Capacitor
-// plugin that the native adapter imports must stand in each of those lists. Needs
-// neither the Android SDK nor Xcode, and takes about a second.
+// plugin that the native adapter imports must stand in each of those lists. The CLI
+// runs on the Node 22 of node_modules (scripts/cap.mjs). Needs neither the Android SDK
+// nor Xcode, and takes about a second.
 //
 //   node scripts/native.mjs           sync and check (www/ must be built)
 //   node scripts/native.mjs --build   install what is missing, build, sync and check
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { runCap } from './cap.mjs';
 import { build, ensureDependencies, ROOT } from './setup.mjs';
 
 const ADAPTER = 'src/platform/native';
@@ -112,7 +113,7 @@ export function syncNative(root = ROOT) {
   const committed = LISTS.filter((l) => !l.generated).map((l) => l.file);
   const before = committed.map((f) => (existsSync(path.join(root, f)) ? readFileSync(path.join(root, f), 'utf8') : ''));
   console.log('> cap sync');
-  const sync = spawnSync(process.execPath, [path.join(root, 'scripts', 'cap.mjs'), 'sync'], { cwd: root, encoding: 'utf8' });
+  const sync = runCap(['sync'], { root, pipe: true });
   const output = `${sync.stdout ?? ''}${sync.stderr ?? ''}`;
   process.stdout.write(output);
   const problems = syncErrors(output);
