@@ -19,6 +19,15 @@ export function isPlainCode(code: string): boolean {
   return typeof code === 'string' && PLAIN_CODE.test(code);
 }
 
+/**
+ * The code a hiker typed: without the spaces around it (a phone keyboard adds one
+ * after a word, a paste may bring a line break), lower-cased. The rules of plain
+ * codes and kinds then check it as it is.
+ */
+export function typedCode(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
 /** The app's own codes for files it made: "g" and digits, which no code of the track server is (it needs a, b, c or d). */
 export function isOwnCode(code: string | undefined): boolean {
   return typeof code === 'string' && /^g[0-9]{1,63}$/.test(code);

@@ -15,6 +15,7 @@ import { PLAIN_PROFILE } from '../../lib/in-app-browser';
 import { clip } from '../../lib/short-text';
 import { STORAGE_FULL_TITLE, storageFullImportText } from '../../lib/storage-full';
 import { errorText } from '../../lib/error-text';
+import { typedCode } from '../../lib/track-server';
 import { tooLargeText, TrackLibrary } from '../../providers/track-library/track-library';
 
 /** The files the chooser offers first. */
@@ -38,9 +39,9 @@ export class TelechargePage {
 
   /** Runs whatever the field holds, valid or not. */
   onSignIn(): void {
-    const typed = this.form.controls.codeMobile.value.toLowerCase();
-    // What the alerts show of it: a pasted text may be of any length.
-    const code = clip(typed);
+    const typed = this.form.controls.codeMobile.value;
+    // What the alerts show of it, as the import takes it: a pasted text may be of any length.
+    const code = clip(typedCode(typed));
     this.library.importCode(typed).then((outcome) => {
       if (outcome === 'full') {
         this.alert(STORAGE_FULL_TITLE, storageFullImportText(code));

@@ -22,15 +22,19 @@ describe('TrackLibrary import', () => {
     ['5b12', '/visutrace/12/b12.json', 'randos/5b12'],
     ['c77', '/circuits/json/c77.json', 'randos/c77'],
     ['d901', '/autres/json/d901.json', 'randos/d901'],
-  ])('imports %s from %s into %s', async (typed, path, file) => {
+    // The spaces a phone keyboard or a paste puts around it are not the code's.
+    [' 23a45 ', '/traces/23/45/23a45.json', 'randos/23a45'],
+    ['\u00a05B12\n', '/visutrace/12/b12.json', 'randos/5b12'],
+    ['\tc77  ', '/circuits/json/c77.json', 'randos/c77'],
+  ])('imports %j from %s into %s', async (typed, path, file) => {
     const { platform, library } = setup();
-    platform.files.remote = (url) => (url === SERVER + path ? { status: 200, body: track(typed.toLowerCase()) } : { status: 404 });
+    platform.files.remote = (url) => (url === SERVER + path ? { status: 200, body: track(typed.trim().toLowerCase()) } : { status: 404 });
     expect(await library.importCode(typed)).toBe('done');
     expect(platform.files.peek(file)).toContain('LAC DU PIC');
     expect(platform.files.downloads.map((d) => d.headers)).toEqual([{}]);
   });
 
-  it.each(['12345', '', 'a/../../x', '2a%2f', 'b 12', 'é1a', '23a' + '4'.repeat(62)])('%j is unknown and touches neither the network nor a file', async (typed) => {
+  it.each(['12345', '', '  ', 'a/../../x', '2a%2f', 'b 12', ' 23 a45', 'é1a', '23a' + '4'.repeat(62)])('%j is unknown and touches neither the network nor a file', async (typed) => {
     const { platform, library } = setup();
     expect(await library.importCode(typed)).toBe('unknown');
     expect(platform.files.downloads).toEqual([]);

@@ -6,7 +6,7 @@ import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../
 import { storageFullLine } from '../../lib/storage-full';
 import { DownloadError } from '../../platform/ports';
 import { scanCoordinates } from '../../lib/coordinates';
-import { ownCode } from '../../lib/track-server';
+import { ownCode, typedCode } from '../../lib/track-server';
 import type { GpxFiles } from '../../platform/xml';
 import type { KeptPages } from '../kept-pages/kept-pages';
 
@@ -110,9 +110,9 @@ export class TrackLibrary {
     return this.platform.files.download(url, TRACKS + file, { accept: isTrackBody, maxBytes: MAX_TRACK_BYTES, summary: keptSummaryOf });
   }
 
-  /** The typed code, lower-cased, imported under its own name. */
+  /** The typed code, without its surrounding spaces and lower-cased, imported under its own name. */
   async importCode(typed: string): Promise<ImportOutcome> {
-    const code = typed.toLowerCase();
+    const code = typedCode(typed);
     const url = this.trackUrl(code);
     if (url === undefined) return 'unknown';
     return this.store(url, code);
