@@ -55,6 +55,10 @@ describe('capture along the track', () => {
     // Not ready while zoom 17 falls short along the track: said so, with the way to complete it.
     expect(await screen.locator('.ready').count()).toBe(0);
     expect(await text(screen.locator('.incomplete'))).toBe('Carte incomplète le long du circuit');
+    // The next step comes first: above the capture buttons, in the first screenful.
+    expect(await screen.evaluate((el) => Boolean(el.querySelector('.complete-track')!.compareDocumentPosition(el.querySelector('.start-group')!) & Node.DOCUMENT_POSITION_FOLLOWING))).toBe(true);
+    await screen.locator('ion-content').evaluate((c: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => c.scrollToTop(0));
+    await expect.poll(() => screen.locator('.complete-track').evaluate((b) => b.getBoundingClientRect().bottom <= 740)).toBe(true);
     const holes = corridorTiles('', 'IGN', '', parts).filter((t) => !square.has(t.filename)).map((t) => t.filename);
     expect(holes.length).toBeGreaterThan(50);
     await expect.poll(() => text(screen.locator('.corridor .estimate'))).toMatch(new RegExp(`^${holes.length} dalles, (environ \\d+ Mo|moins de 1 Mo)$`));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStorageFull, stillNeededText, storageLines, storageSize } from './storage-full';
+import { isStorageFull, measuredSizeText, stillNeededText, storageLines, storageSize } from './storage-full';
 
 describe('storage full', () => {
   it.each([
@@ -28,6 +28,15 @@ describe('storage full', () => {
     [1_234_000_000, '1,2 Go'],
   ])('%i bytes read %s', (bytes, text) => {
     expect(storageSize(bytes)).toBe(text);
+  });
+
+  it.each([
+    [0, 'Taille mesurée : 0,0 Mo'],
+    [5_210_000, 'Taille mesurée : 5,2 Mo'],
+    [29_960_000, 'Taille mesurée : 30,0 Mo'],
+    [1_234_000_000, 'Taille mesurée : 1,2 Go'],
+  ])('%i bytes measured read %s', (bytes, text) => {
+    expect(measuredSizeText(bytes)).toBe(text);
   });
 
   it('tells the space used and left, and the protection from eviction', () => {

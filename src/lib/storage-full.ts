@@ -42,6 +42,16 @@ export function storageSize(bytes: number): string {
   return `${(bytes / 1e9).toFixed(1).replace('.', ',')} Go`;
 }
 
+/**
+ * What the app's stored files weigh, told by the store file by file, beneath the
+ * browser's own figure (which rounds, and counts what the browser keeps besides):
+ * "Taille mesurée : 5,2 Mo".
+ */
+export function measuredSizeText(bytes: number): string {
+  const size = bytes < 1e9 ? `${(bytes / 1e6).toFixed(1).replace('.', ',')} Mo` : storageSize(bytes);
+  return `Taille mesurée : ${size}`;
+}
+
 /** The lines of the map-background options about the web app's storage. */
 export function storageLines(state: { usage: number; quota: number; persisted: boolean }): string[] {
   return [

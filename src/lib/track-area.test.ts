@@ -5,7 +5,11 @@ import { corridorTiles } from './corridor';
 import { listTiles } from './tile-listing';
 import {
   alsoEraseText,
+  eraseQuestionText,
   eraseResultText,
+  keepersText,
+  keepingTracks,
+  nothingOwnText,
   groupedNumber,
   hikeMapText,
   readTileName,
@@ -112,6 +116,21 @@ describe('the store by track', () => {
     expect(outside.sort()).toEqual([...farTiles, 'notes.txt'].sort());
   });
 
+  it('names the tracks that keep the tiles an erase leaves, the one that keeps most first', () => {
+    const loop = areas[0].area;
+    const shared = [...loop].filter((k) => areas[1].area.has(k));
+    const third = { file: 'third', area: new Set(shared.slice(0, 10)) };
+    const all = [...areas, third, { file: 'far', area: trackArea(FAR) }];
+    const stored = [...names('IGN', loop), ...names('OSM', shared.slice(0, 5))];
+    const { tracks } = tilesByTrack(all, stored);
+    expect(keepingTracks(all, tracks.get('loop')!)).toEqual([
+      { file: 'neighbour', tiles: shared.length + 5 },
+      { file: 'third', tiles: 15 },
+    ]);
+    // A track alone in its area is kept by none.
+    expect(keepingTracks(all, tilesByTrack(all, names('IGN', trackArea(FAR))).tracks.get('far')!)).toEqual([]);
+  });
+
   it('without any other track every stored tile of the area is its own; with no track every tile is outside', () => {
     const stored = names('OSM', areas[0].area);
     expect(tilesByTrack(areas.slice(0, 1), stored).tracks.get('loop')!.own.length).toBe(stored.length);
@@ -130,10 +149,24 @@ describe('hike map texts', () => {
     expect(groupedNumber(n)).toBe(text);
   });
 
+  it.each([
+    [[], "d'autres circuits"],
+    [['LAC DU PIC'], 'LAC DU PIC'],
+    [['LAC DU PIC', "ROCHER DE L'ÉCHO"], "LAC DU PIC et ROCHER DE L'ÉCHO"],
+    [['LAC DU PIC', 'B', 'C'], 'LAC DU PIC et 2 autres circuits'],
+    [['A', 'B', 'C', 'D', 'E'], 'A et 4 autres circuits'],
+    [['X'.repeat(5000), 'Y'], 'X'.repeat(119) + '… et Y'],
+  ])('the hikes that keep tiles, %j, read as %s', (titles, text) => {
+    expect(keepersText(titles)).toBe(text);
+  });
+
   it('tells the size in megabytes of 1024 kB, under 1 Mo as such', () => {
     expect(hikeMapText(1870, 1870 * 15 * 1024)).toBe('Carte de ce circuit : 1 870 dalles, environ 27 Mo');
     expect(hikeMapText(12, 12 * 15 * 1024)).toBe('Carte de ce circuit : 12 dalles, moins de 1 Mo');
     expect(eraseResultText(1420, 450)).toBe("1 420 dalles effacées, 450 gardées pour d'autres circuits");
+    expect(eraseResultText(26, 1178, ["ROCHER DE L'ÉCHO", 'LAC DU PIC', 'PUY DE LA GARDE'])).toBe("26 dalles effacées, 1 178 gardées pour ROCHER DE L'ÉCHO et 2 autres circuits");
+    expect(eraseQuestionText(26, 26 * 15 * 1024, 1178, ['LAC DU PIC'])).toBe('26 dalles, moins de 1 Mo seront effacées du téléphone. 1 178 dalles utilisées par LAC DU PIC sont gardées.');
+    expect(nothingOwnText(450, ['LAC DU PIC', 'TOUR DU PLATEAU'])).toBe('Aucune dalle à effacer : les 450 dalles de ce circuit servent aussi à LAC DU PIC et TOUR DU PLATEAU.');
     expect(alsoEraseText(27 * 1024 * 1024 + 1000)).toBe('Effacer aussi sa carte (27 Mo) ?');
     expect(alsoEraseText(5000)).toBe('Effacer aussi sa carte (moins de 1 Mo) ?');
   });

@@ -9,6 +9,7 @@ import { aboutMb, captureCentre, zoneLevel } from './capture-rules';
 import { STORE_MAX_ZOOM, STORE_MIN_ZOOM, storedTileName } from './catalogue';
 import { CORRIDOR_WIDTH_M, corridorAt, type TrackParts } from './corridor';
 import { centreTile, tileRadius } from './tile-listing';
+import { clip } from './short-text';
 
 /** What a track's area is worked out from: its points, start, box and distance text. */
 export interface AreaTrack {
@@ -133,6 +134,40 @@ export function tilesByTrack(areas: readonly TrackAreaEntry[], stored: Iterable<
   return { tracks: new Map(rows.map((r) => [r.file, r])), outside };
 }
 
+/**
+ * The other tracks whose areas hold the tiles of `hike` that are not its own (the
+ * tiles an erase of its map keeps), each with how many of them: the most first,
+ * then by file.
+ */
+export function keepingTracks(areas: readonly TrackAreaEntry[], hike: HikeTiles): { file: string; tiles: number }[] {
+  const own = new Set(hike.own);
+  const kept: TileKey[] = [];
+  for (const n of hike.names) {
+    const tile = own.has(n) ? undefined : readTileName(n);
+    if (tile) kept.push(tile.key);
+  }
+  const out: { file: string; tiles: number }[] = [];
+  for (const a of areas) {
+    if (a.file === hike.file) continue;
+    const tiles = kept.reduce((count, key) => count + (a.area.has(key) ? 1 : 0), 0);
+    if (tiles > 0) out.push({ file: a.file, tiles });
+  }
+  return out.sort((a, b) => b.tiles - a.tiles || (a.file < b.file ? -1 : a.file > b.file ? 1 : 0));
+}
+
+/**
+ * The hikes that keep tiles, by title, as a text: "ROCHER DE L'ÉCHO", "ROCHER DE
+ * L'ÉCHO et LAC DU PIC", "ROCHER DE L'ÉCHO et 2 autres circuits"; "d'autres
+ * circuits" when none is known.
+ */
+export function keepersText(titles: readonly string[]): string {
+  const [first, second] = titles.slice(0, 2).map((t) => clip(t));
+  if (titles.length === 0) return "d'autres circuits";
+  if (titles.length === 1) return first;
+  if (titles.length === 2) return `${first} et ${second}`;
+  return `${first} et ${titles.length - 1} autres circuits`;
+}
+
 /** A whole number with its thousands apart: "1 870", "50 000". */
 export function groupedNumber(n: number): string {
   return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
@@ -149,20 +184,20 @@ export function tilesText(tiles: number, bytes?: number): string {
   return bytes === undefined ? count : `${count}, ${aboutMb(bytes)}`;
 }
 
-/** What the confirmation of a hike map's erase says will go, and what stays. */
-export function eraseQuestionText(own: number, ownBytes: number, kept: number): string {
-  const stays = kept > 0 ? ` ${groupedNumber(kept)} dalles utilisées par d'autres circuits sont gardées.` : '';
+/** What the confirmation of a hike map's erase says will go, and what stays for which hikes (`keepers`, by title). */
+export function eraseQuestionText(own: number, ownBytes: number, kept: number, keepers: readonly string[] = []): string {
+  const stays = kept > 0 ? ` ${groupedNumber(kept)} dalles utilisées par ${keepersText(keepers)} sont gardées.` : '';
   return `${tilesText(own, ownBytes)} seront effacées du téléphone.${stays}`;
 }
 
 /** Why a hike map's erase removes nothing: every tile of it serves another track too. */
-export function nothingOwnText(kept: number): string {
-  return `Aucune dalle à effacer : les ${groupedNumber(kept)} dalles de ce circuit servent aussi à d'autres circuits.`;
+export function nothingOwnText(kept: number, keepers: readonly string[] = []): string {
+  return `Aucune dalle à effacer : les ${groupedNumber(kept)} dalles de ce circuit servent aussi à ${keepersText(keepers)}.`;
 }
 
-/** "1 420 dalles effacées, 450 gardées pour d'autres circuits". */
-export function eraseResultText(erased: number, kept: number): string {
-  return `${groupedNumber(erased)} dalles effacées, ${groupedNumber(kept)} gardées pour d'autres circuits`;
+/** "1 420 dalles effacées, 450 gardées pour ROCHER DE L'ÉCHO et 2 autres circuits". */
+export function eraseResultText(erased: number, kept: number, keepers: readonly string[] = []): string {
+  return `${groupedNumber(erased)} dalles effacées, ${groupedNumber(kept)} gardées pour ${keepersText(keepers)}`;
 }
 
 /** "Effacer aussi sa carte (27 Mo) ?": the offer after a track's erase. */

@@ -76,6 +76,8 @@ export interface FileStore {
    */
   summaries(folder: string): Promise<Map<string, string>>;
   readText(path: string): Promise<string>;
+  /** A file's body, byte for byte (a copy of its own). */
+  readBytes(path: string): Promise<Uint8Array>;
   /** Resolves true or false; a missing folder reads as a missing file. */
   exists(path: string): Promise<boolean>;
   /** The size of a file in bytes; fails when there is no such file. */
@@ -227,11 +229,34 @@ export interface AlertQuestion {
   no: string;
 }
 
+/**
+ * A question with several answers, one button each (an answer left out has none),
+ * shown in the order given; `dismissed` is the answer of a closing without a tap
+ * (the backdrop, the back key).
+ */
+export interface AlertChoice<K extends string> {
+  title: string;
+  subtitle: string;
+  answers: { [key in K]?: string };
+  dismissed: K;
+}
+
+/** A short message at the foot of the screen, with one action, for `ms` milliseconds. */
+export interface ToastOffer {
+  text: string;
+  action: string;
+  ms: number;
+}
+
 export interface Alerts {
   /** The app's own modal message; it only informs. */
   alert(message: AlertMessage): void;
   /** The app's own modal question: true once `yes` is tapped; false for `no` or a dismissal. */
   ask(question: AlertQuestion): Promise<boolean>;
+  /** The app's own modal question of several answers: the one tapped. */
+  choose<K extends string>(choice: AlertChoice<K>): Promise<K>;
+  /** The app's own passing message: true once its action is tapped, false when it goes untouched. */
+  toast(offer: ToastOffer): Promise<boolean>;
   /** The platform's plain alert: one text, one button. */
   systemAlert(text: string): void;
 }

@@ -100,6 +100,13 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       await files.download('https://t/other', files.storageDirectory + 'randos/y');
       expect((await files.list('randos/')).map((e) => e.name).sort()).toEqual(['x', 'y']);
       expect(await files.readText('randos/x')).toBe('new track');
+      expect(await files.readBytes('randos/x')).toEqual(new TextEncoder().encode('new track'));
+      await expect(files.readBytes('randos/none')).rejects.toBeTruthy();
+      // Bytes that are no text (a mark, a bad sequence, a NUL) come back as they went in.
+      const raw = Uint8Array.of(0xef, 0xbb, 0xbf, 0xff, 0xfe, 0x00, 0xe9, 0x0d, 0x0a);
+      await files.write('randos/raw', raw);
+      expect(await files.readBytes('randos/raw')).toEqual(raw);
+      await files.remove('randos/raw');
       expect(await files.exists('randos/y')).toBe(true);
       expect([await files.size('randos/x'), await files.size('randos/y')]).toEqual([9, 5]);
       await expect(files.size('randos/none')).rejects.toBeTruthy();

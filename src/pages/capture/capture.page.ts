@@ -12,6 +12,7 @@ import { PLATFORM, SETTINGS } from '../../providers/tokens';
 import { captureTemplate, DEFAULT_CENTRE, LayerCode } from '../../lib/catalogue';
 import { captureCentre, captureScheme, estimateText, hasTrackBox, zoneLevel } from '../../lib/capture-rules';
 import { displayNumber } from '../../lib/numbers';
+import { clip } from '../../lib/short-text';
 import { STORAGE_FULL_CAPTURE_TEXT } from '../../lib/storage-full';
 import type { CaptureArea } from '../../lib/screen-params';
 import { stageTileCount, type TileDownload } from '../../lib/tile-listing';
@@ -130,6 +131,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     const m = this.hikeMap();
     return m && m.tiles > 0 ? hikeMapText(m.tiles, m.bytes) : undefined;
   });
+  /** The title of the track whose map this is, cut for the screen. */
+  readonly hikeTitle = signal<string | undefined>(undefined);
   /** What the last erase of this track's map did. */
   readonly eraseResult = signal<string | undefined>(undefined);
   /** No tile of a run is on its way: this track's map can be erased or fetched again. */
@@ -170,6 +173,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
       this.hikeMaps.survey().then(
         (survey) => {
           this.survey = survey;
+          const title = this.track && survey.track(this.track)?.title;
+          this.hikeTitle.set(title === undefined ? undefined : clip(title));
           void this.measureHikeMap(survey);
         },
         (err: unknown) => console.log('ERROR carte du circuit:' + String(err)),
@@ -211,20 +216,22 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     this.survey = survey;
     const hike = survey.hike(file);
     const kept = hike.names.length - hike.own.length;
+    // The hikes that keep tiles are named, so that what stays is understood.
+    const keepers = survey.keepers(file);
     if (hike.own.length === 0) {
-      this.platform.alerts.alert({ title: 'Effacer la carte de ce circuit', subtitle: nothingOwnText(kept), button: 'Ok' });
+      this.platform.alerts.alert({ title: 'Effacer la carte de ce circuit', subtitle: nothingOwnText(kept, keepers), button: 'Ok' });
       return;
     }
     const bytes = await this.hikeMaps.bytesOf(hike.own);
     const yes = await this.platform.alerts.ask({
       title: 'Effacer la carte de ce circuit',
-      subtitle: eraseQuestionText(hike.own.length, bytes, kept),
+      subtitle: eraseQuestionText(hike.own.length, bytes, kept, keepers),
       yes: 'Effacer',
       no: 'Annuler',
     });
     if (!yes) return;
     const outcome = await this.hikeMaps.erase(survey, file);
-    this.eraseResult.set(eraseResultText(outcome.erased, outcome.kept));
+    this.eraseResult.set(eraseResultText(outcome.erased, outcome.kept, keepers));
     this.recount();
   }
 

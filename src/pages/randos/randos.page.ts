@@ -21,12 +21,16 @@ import { CLEAN_PROFILE } from '../../lib/in-app-browser';
 import { errorText } from '../../lib/error-text';
 import { isOwnCode } from '../../lib/track-server';
 import { clip } from '../../lib/short-text';
-import { ListedTrack, TrackLibrary } from '../../providers/track-library/track-library';
+import { ErasedTrack, ListedTrack, TrackLibrary } from '../../providers/track-library/track-library';
+import { STORAGE_FULL_TITLE } from '../../lib/storage-full';
 import { UserProvider } from '../../providers/user/user';
 import { RowWindow } from '../../components/row-window/row-window';
 import { HikeMaps, type TrackWithArea } from '../../providers/hike-maps/hike-maps';
 import { alsoEraseText } from '../../lib/track-area';
 import { notKeptText, type PageKind } from '../../lib/kept-pages';
+
+/** After an erase that asks nothing, the way back: "Circuit effacé", "Annuler", for 8 s. */
+const UNDO_TOAST = { text: 'Circuit effacé', action: 'Annuler', ms: 8000 };
 
 /** A screen holds about seven rows: ten at first, ten more at a time. */
 const ROWS = { first: 10, more: 10, rowHeight: 88 };
@@ -169,19 +173,41 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   deleteItem(item: ListedTrack, index: number): void {
     this.items.update((list) => list.filter((_, i) => i !== index));
     // The track's area is read before its file goes, so that its map can be offered too.
-    void this.hikeMaps.areaOf(item.file).then((gone) => {
-      this.library.remove(item);
-      if (gone) void this.offerMapErase(gone);
+    void this.hikeMaps.areaOf(item.file).then(async (gone) => {
+      const erased = await this.library.erase(item);
+      const answer = gone ? await this.offerMapErase(gone, erased !== undefined) : 'none';
+      if (erased && (answer === 'undo' || (answer === 'none' && (await this.platform.alerts.toast(UNDO_TOAST))))) {
+        await this.undo(erased, index);
+      }
     });
   }
 
-  /** When the erased track's area holds tiles that no other track uses, offers to erase them too; "Non" keeps them. */
-  private async offerMapErase(gone: TrackWithArea): Promise<void> {
+  /**
+   * When the erased track's area holds tiles that no other track uses, offers to
+   * erase them too ("Non" keeps them), or to undo the erase; 'none' when no
+   * question came.
+   */
+  private async offerMapErase(gone: TrackWithArea, undoable: boolean): Promise<'yes' | 'no' | 'undo' | 'none'> {
     const survey = await this.hikeMaps.survey({ gone });
     const own = survey.hike(gone.file).own;
-    if (own.length === 0) return;
+    if (own.length === 0) return 'none';
     const bytes = await this.hikeMaps.bytesOf(own);
-    const yes = await this.platform.alerts.ask({ title: clip(gone.title), subtitle: alsoEraseText(bytes), yes: 'Oui', no: 'Non' });
-    if (yes) await this.hikeMaps.erase(survey, gone.file);
+    const answers = { no: 'Non', yes: 'Oui', ...(undoable ? { undo: "Annuler l'effacement" } : {}) };
+    const answer = await this.platform.alerts.choose<'yes' | 'no' | 'undo'>({ title: clip(gone.title), subtitle: alsoEraseText(bytes), answers, dismissed: 'no' });
+    if (answer === 'yes') await this.hikeMaps.erase(survey, gone.file);
+    return answer;
+  }
+
+  /** Puts an erased track back in the store and in the list, where it stood. */
+  private async undo(erased: ErasedTrack, index: number): Promise<void> {
+    const outcome = await this.library.restore(erased);
+    if (outcome === 'done') {
+      this.items.update((list) => [...list.slice(0, index), erased.track, ...list.slice(index)]);
+      this.rowWindow.added();
+      return;
+    }
+    const title = clip(erased.track.summary.titre);
+    if (outcome === 'full') this.platform.alerts.alert({ title: STORAGE_FULL_TITLE, subtitle: `${title} n'a pas pu être remis dans le téléphone.`, button: 'Ok' });
+    else this.platform.alerts.alert({ title: "Echec de l'annulation", subtitle: `${title} n'a pas pu être remis dans le téléphone.`, button: 'Ok' });
   }
 }

@@ -63,6 +63,10 @@ export class OpfsFileStore implements FileStore {
     return (await this.file(path)).text();
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
   async exists(path: string): Promise<boolean> {
     // The handle alone tells: it is refused for a folder and for a missing file.
     const { folders, name } = splitPath(this.rel(path));

@@ -170,6 +170,11 @@ export class IdbFileStore implements FileStore {
     return decoder.decode(await this.body(path));
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    // Reads of one pass may share a value: the caller gets its own copy.
+    return new Uint8Array(await this.body(path)).slice();
+  }
+
   async size(path: string): Promise<number> {
     return (await this.body(path)).byteLength;
   }

@@ -1,4 +1,4 @@
-import type { AlertMessage, AlertQuestion, Alerts } from '../ports';
+import type { AlertChoice, AlertMessage, AlertQuestion, Alerts, ToastOffer } from '../ports';
 
 export class MemoryAlerts implements Alerts {
   readonly shown: AlertMessage[] = [];
@@ -10,6 +10,16 @@ export class MemoryAlerts implements Alerts {
   readonly asked: { question: AlertQuestion; answer(yes: boolean): void }[] = [];
   ask(question: AlertQuestion): Promise<boolean> {
     return new Promise((resolve) => this.asked.push({ question, answer: resolve }));
+  }
+  /** The choices asked, each with the answer the test gives it. */
+  readonly chosen: { choice: AlertChoice<string>; answer(key: string): void }[] = [];
+  choose<K extends string>(choice: AlertChoice<K>): Promise<K> {
+    return new Promise((resolve) => this.chosen.push({ choice, answer: (key) => resolve(key as K) }));
+  }
+  /** The toasts shown, each with whether the test taps its action. */
+  readonly toasts: { offer: ToastOffer; answer(tapped: boolean): void }[] = [];
+  toast(offer: ToastOffer): Promise<boolean> {
+    return new Promise((resolve) => this.toasts.push({ offer, answer: resolve }));
   }
   systemAlert(text: string): void {
     this.system.push(text);

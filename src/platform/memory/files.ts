@@ -120,6 +120,14 @@ export class MemoryFileStore implements FileStore {
     });
   }
 
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.scheduler.run(`read ${path}`, () => {
+      const node = this.node(path);
+      if (node?.kind !== 'file') throw new Error(`NOT_FOUND_ERR: ${path}`);
+      return node.data.slice();
+    });
+  }
+
   exists(path: string): Promise<boolean> {
     return this.scheduler.run(`exists ${path}`, () => this.node(path)?.kind === 'file');
   }

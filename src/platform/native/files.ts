@@ -108,6 +108,10 @@ export class NativeFileStore implements FileStore {
     return typeof data === 'string' ? data : data.text();
   }
 
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.bytesAt(this.rel(path));
+  }
+
   async exists(path: string): Promise<boolean> {
     const { folders, name } = splitPath(this.rel(path));
     return (await this.listing(folders.join('/')))?.get(name) === true;
@@ -154,7 +158,7 @@ export class NativeFileStore implements FileStore {
       // The plugin resolves for a 2xx answer whose connection closed cleanly, which
       // a body cut by the server's close also is: the check reads the file itself.
       if (options.accept || options.summary) {
-        const body = await this.readBytes(part);
+        const body = await this.bytesAt(part);
         if (options.accept && !options.accept(body)) throw new DownloadError('unexpected content');
         summary = options.summary?.(body);
       }
@@ -393,7 +397,7 @@ export class NativeFileStore implements FileStore {
     }
   }
 
-  private async readBytes(rel: string): Promise<Uint8Array> {
+  private async bytesAt(rel: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ directory: DATA, path: rel });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     const text = atob(data);

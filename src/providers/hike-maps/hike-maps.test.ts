@@ -100,11 +100,22 @@ describe("a hike's map in the store", () => {
   it("erasing one track's map removes its own tiles of every layer and keeps the shared ones, the other's and the rest", async () => {
     const { platform, maps, stored } = setup();
     const survey = await maps.survey();
+    // The hike that keeps the shared tiles is named by its title.
+    expect([survey.keepers('43a12'), survey.keepers('43a27')]).toEqual([["ROCHER DE L'ÉCHO"], ['LAC DU PIC']]);
     expect(await maps.erase(survey, '43a12')).toEqual({ erased: stored.loopOwn.length, kept: stored.shared.length });
     expect(sorted(platform.files.names('map'))).toEqual(sorted([...stored.shared, ...stored.neighbourOwn, ...stored.outside]));
     // What the loop's map holds now: the shared tiles alone, none of them its own.
     const after = (await maps.again(survey)).hike('43a12');
     expect({ names: sorted(after.names), own: after.own }).toEqual({ names: sorted(stored.shared), own: [] });
+  });
+
+  it("weighs the store's tiles and tracks by their real sizes, and stops when told", async () => {
+    const { platform, maps } = setup();
+    const paths = [...platform.files.names('map').map((n) => 'map/' + n), 'randos/43a12', 'randos/43a27'];
+    const total = paths.reduce((a, p) => a + platform.files.peekBytes(p)!.length, 0);
+    expect(await maps.storeBytes()).toBe(total);
+    expect(await maps.storeBytes(() => true)).toBeUndefined();
+    expect(await new HikeMaps(testPlatform(), new TrackLibrary(testPlatform(), testSettings())).storeBytes()).toBe(0);
   });
 
   it('a tile that cannot be removed stays and is not counted as erased', async () => {

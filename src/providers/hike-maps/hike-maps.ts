@@ -4,7 +4,7 @@ import { parseNameField } from '../../lib/name-field';
 import { scanCoordinates } from '../../lib/coordinates';
 import { coverage } from '../../lib/corridor';
 import { TILE_FOLDER, TILE_STORE } from '../../lib/tile-listing';
-import { tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
+import { keepingTracks, tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
 import { errorText } from '../../lib/error-text';
 import { TRACKS, TrackLibrary } from '../track-library/track-library';
 import { PLATFORM } from '../tokens';
@@ -82,10 +82,7 @@ export class HikeMaps {
 
   /** Every stored track that gives a title and points, with its area. */
   async tracks(): Promise<TrackWithArea[]> {
-    const files = await this.platform.files.list(TRACKS).then(
-      (entries) => entries.filter((e) => e.isFile).map((e) => e.name),
-      () => [] as string[], // no track stored yet
-    );
+    const files = await this.trackFiles();
     // The reads of one pass are answered together by the store.
     const texts = await Promise.all(files.map((f) => this.library.read(f).catch(() => undefined)));
     const out: TrackWithArea[] = [];
@@ -94,6 +91,24 @@ export class HikeMaps {
       if (t) out.push(t);
     });
     return out;
+  }
+
+  /** The names of the stored track files; none before the first import. */
+  private trackFiles(): Promise<string[]> {
+    return this.platform.files.list(TRACKS).then(
+      (entries) => entries.filter((e) => e.isFile).map((e) => e.name),
+      () => [] as string[],
+    );
+  }
+
+  /**
+   * What the captured tiles and the tracks weigh in all, each file by the store's
+   * own size, a share at a time; undefined once `stopped` tells (the screen was left).
+   */
+  async storeBytes(stopped: () => boolean = () => false): Promise<number | undefined> {
+    const [tiles, tracks] = await Promise.all([this.storedNames(), this.trackFiles()]);
+    const sizes = await this.measure([...tiles.map((n) => TILE_STORE + n), ...tracks.map((f) => TRACKS + f)], stopped);
+    return sizes?.reduce((a, b) => a + b, 0);
   }
 
   /** The names of the tile store's files; none when it does not exist yet. */
@@ -136,19 +151,29 @@ export class HikeMaps {
    */
   async sizes(survey: HikeMapSurvey, stopped: () => boolean = () => false): Promise<{ tracks: Map<string, number>; outside: number } | undefined> {
     const names = survey.names;
-    const size = new Map<string, number>();
-    for (let i = 0; i < names.length; i += SIZE_SHARE) {
-      if (stopped()) return undefined;
-      const share = names.slice(i, i + SIZE_SHARE);
-      const sizes = await this.sizesOf(share);
-      share.forEach((n, k) => size.set(n, sizes[k]));
-    }
+    const sizes = await this.measure(names.map((n) => TILE_STORE + n), stopped);
+    if (!sizes) return undefined;
+    const size = new Map(names.map((n, k) => [n, sizes[k]]));
     return totals(survey, (list) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0));
   }
 
   /** Each named tile's size by the store; one that is gone weighs nothing. */
   private sizesOf(names: readonly string[]): Promise<number[]> {
-    return Promise.all(names.map((n) => this.platform.files.size(TILE_STORE + n).catch(() => 0)));
+    return this.sizesAt(names.map((n) => TILE_STORE + n));
+  }
+
+  private sizesAt(paths: readonly string[]): Promise<number[]> {
+    return Promise.all(paths.map((p) => this.platform.files.size(p).catch(() => 0)));
+  }
+
+  /** The sizes of `paths`, asked SIZE_SHARE at a time; undefined once `stopped` tells. */
+  private async measure(paths: readonly string[], stopped: () => boolean): Promise<number[] | undefined> {
+    const out: number[] = [];
+    for (let i = 0; i < paths.length; i += SIZE_SHARE) {
+      if (stopped()) return undefined;
+      out.push(...(await this.sizesAt(paths.slice(i, i + SIZE_SHARE))));
+    }
+    return out;
   }
 
   /**
@@ -244,6 +269,11 @@ export class HikeMapSurvey {
       if (n > most) [best, most] = [layer, n];
     }
     return best;
+  }
+
+  /** The titles of the other tracks that keep tiles of `file`'s area from its erase, the one that keeps most first. */
+  keepers(file: string): string[] {
+    return keepingTracks(this.tracks, this.hike(file)).map((k) => this.track(k.file)!.title);
   }
 
   track(file: string): TrackWithArea | undefined {

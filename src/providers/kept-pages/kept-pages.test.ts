@@ -112,7 +112,7 @@ describe('the pages kept with an imported track', () => {
     expect(log).toHaveBeenCalledWith('ERROR keep page profil of 23a45:not fetched within 30 s');
   });
 
-  it('is erased with its track, and stays when the captured maps are erased', async () => {
+  it('is erased with its track and put back with it, and stays when the captured maps are erased', async () => {
     const { platform, library, kept } = setup();
     await library.importCode('23a45');
     await library.pagesKept;
@@ -122,10 +122,14 @@ describe('the pages kept with an imported track', () => {
     await platform.idle();
     expect(platform.files.names('map')).toEqual([]);
     expect(kept('description')).toBeDefined();
-    library.remove({ file: '23a45', summary: { codemobile: '23a45', titre: 'LAC DU PIC', distance: '8.2', duree: '02:30', deniv: '410' } });
-    await platform.idle();
+    const before = platform.files.names('pages/23a45').map((n) => platform.files.peekBytes('pages/23a45/' + n));
+    const erased = await library.erase({ file: '23a45', summary: { codemobile: '23a45', titre: 'LAC DU PIC', distance: '8.2', duree: '02:30', deniv: '410' } });
     await (await library.keptPages()).erase('nothing-here');
     expect(platform.files.names('pages')).toEqual([]);
+    // The erase undone: the pages come back as they were.
+    expect(await library.restore(erased!)).toBe('done');
+    expect(platform.files.names('pages/23a45').map((n) => platform.files.peekBytes('pages/23a45/' + n))).toEqual(before);
+    expect(before.length).toBe(2);
   });
 });
 

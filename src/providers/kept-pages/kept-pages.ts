@@ -24,6 +24,12 @@ export interface TrackPage {
   url: string;
 }
 
+/** A file of a track's kept pages, as it was: its path and its body. */
+export interface KeptFile {
+  path: string;
+  body: Uint8Array;
+}
+
 /** Why a page was not kept, for its console line. */
 class NotKept extends Error {}
 
@@ -109,6 +115,30 @@ export class KeptPages {
   async reachable(url: string): Promise<boolean> {
     if (!this.platform.device.online()) return false;
     return this.platform.web.answers(url, REACH_TIMEOUT_MS);
+  }
+
+  /**
+   * Erases a track's kept pages as `erase` does, giving back the files they were,
+   * body and all, so that the erase can be undone (`putBack`). A page that cannot
+   * be read is erased all the same, and not given back.
+   */
+  async take(file: string): Promise<KeptFile[]> {
+    const folder = keptPagesFolder(file);
+    const entries = await this.platform.files.list(folder).catch(() => []);
+    const taken = await Promise.all(
+      entries
+        .filter((e) => e.isFile)
+        .map((e) => this.platform.files.readBytes(folder + e.name).then((body) => ({ path: folder + e.name, body }), () => undefined)),
+    );
+    await this.erase(file);
+    return taken.filter((f) => f !== undefined);
+  }
+
+  /** Writes back the files `take` gave; one that cannot be written is named on the console. */
+  async putBack(files: readonly KeptFile[]): Promise<void> {
+    for (const f of files) {
+      await this.platform.files.write(f.path, f.body).catch((err) => console.log('ERROR write file:' + errorText(err)));
+    }
   }
 
   /** Erases a track's kept pages; a track that has none is no failure. */

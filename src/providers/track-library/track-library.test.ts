@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform, testSettings } from '../../testing/providers';
 import { xmldomGpx } from '../../platform/xmldom';
-import { ListedTrack, MAX_TRACK_BYTES, TrackLibrary } from './track-library';
+import { keptSummaryOf, ListedTrack, MAX_TRACK_BYTES, TrackLibrary } from './track-library';
 
 const SERVER = 'https://tracks.test';
 const track = (code: string, title = 'LAC DU PIC') =>
@@ -216,15 +216,13 @@ describe('TrackLibrary listing', () => {
   it('erases the file a track was read from, even when its name field holds another code', async () => {
     const { platform, library, log } = setup();
     platform.files.put('randos/5b12', track('b12'));
-    library.remove({ file: '5b12', summary: { codemobile: 'b12', titre: 'T', distance: '1', duree: '???', deniv: '???' } });
-    await platform.idle();
+    expect(await library.erase({ file: '5b12', summary: { codemobile: 'b12', titre: 'T', distance: '1', duree: '???', deniv: '???' } })).toBeDefined();
     expect(platform.files.names('randos/')).toEqual([]);
     expect(log).toHaveBeenCalledWith('delete5b12');
-    library.remove({ file: '5b12', summary: { titre: 'T', distance: '1', duree: '???', deniv: '???' } });
-    await platform.idle();
+    // Gone already: nothing to undo, and the failure on the console.
+    expect(await library.erase({ file: '5b12', summary: { titre: 'T', distance: '1', duree: '???', deniv: '???' } })).toBeUndefined();
     expect(log.mock.calls.at(-1)?.[0]).toMatch(/^ERROR DELETE FILE:/);
   });
-
   it('forms the pages of a track with its name-field code, values encoded', () => {
     const { library } = setup();
     const summary = { codemobile: '2ab3', titre: 'T', distance: '8.2', duree: '???', deniv: '???' };
@@ -314,5 +312,47 @@ describe('TrackLibrary and GPX files', () => {
     expect(gpx.text.match(/<trkseg>/g)).toHaveLength(2);
     expect(gpx.text).toContain('<trkpt lat="45.31" lon="3.4"><ele>960</ele></trkpt>');
     expect(gpx.text).toContain('<trkpt lat="45.41" lon="3.5"/>');
+  });
+});
+
+describe('TrackLibrary erase undone', () => {
+  // A byte-order mark, a Latin-1 "é" that is no UTF-8, and Windows line ends: a text read would not give them back.
+  const body = Uint8Array.from([
+    ...[0xef, 0xbb, 0xbf],
+    ...new TextEncoder().encode(track('43a27', "ROCHER DE L'ECHO").replace('"x": 1', '"x": "caf')),
+    ...[0xe9, 0x22, 0x0d, 0x0a],
+  ]);
+  const listed = async ({ platform, library }: ReturnType<typeof setup>) => {
+    const out: ListedTrack[] = [];
+    library.list(() => undefined, (t) => out.push(t));
+    await platform.idle();
+    return out;
+  };
+
+  it('puts back the very bytes and the summary the track had', async () => {
+    const rig = setup();
+    const { platform, library } = rig;
+    await platform.files.write('randos/43a27', body, { summary: keptSummaryOf });
+    const before = await platform.files.summaries('randos/');
+    expect(before.size).toBe(1);
+    const [t] = await listed(rig);
+    const erased = await library.erase(t);
+    expect(platform.files.names('randos/')).toEqual([]);
+    expect((await platform.files.summaries('randos/')).size).toBe(0);
+    expect(await library.restore(erased!)).toBe('done');
+    expect(platform.files.peekBytes('randos/43a27')).toEqual(body);
+    expect(await platform.files.summaries('randos/')).toEqual(before);
+    expect(await listed(rig)).toEqual([t]);
+  });
+
+  it('says so when the store has no room left to put it back, and stores nothing', async () => {
+    const rig = setup();
+    const { platform, library, log } = rig;
+    platform.files.put('randos/43a27', body);
+    const erased = await library.erase((await listed(rig))[0]);
+    platform.files.capacity = 10;
+    expect(await library.restore(erased!)).toBe('full');
+    expect(log.mock.calls.at(-1)?.[0]).toMatch(/^ERROR stockage plein : /);
+    expect(platform.files.names('randos/')).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { DownloadError } from '../../platform/ports';
 import { scanCoordinates } from '../../lib/coordinates';
 import { ownCode, typedCode } from '../../lib/track-server';
 import type { GpxFiles } from '../../platform/xml';
-import type { KeptPages } from '../kept-pages/kept-pages';
+import type { KeptFile, KeptPages } from '../kept-pages/kept-pages';
 
 /** The GPX rules and the web view's GPX reading and writing load with the first GPX file, not at start. */
 const gpxRules = () => import('../../lib/gpx');
@@ -21,6 +21,14 @@ export type GpxImport = { outcome: 'done'; title: string } | { outcome: 'failed'
 export interface ListedTrack {
   file: string;
   summary: TrackSummary;
+}
+
+/** A track erased from the store, with the whole body it had, for as long as its erase may be undone. */
+export interface ErasedTrack {
+  track: ListedTrack;
+  body: Uint8Array;
+  /** The files of its kept pages, as they were. */
+  pages: KeptFile[];
 }
 
 /** 'full': the store refused the file for lack of space; 'tooLarge': the file was over MAX_TRACK_BYTES. */
@@ -270,15 +278,43 @@ export class TrackLibrary {
     );
   }
 
-  /** Erases a listed track's file, and the pages kept with it. */
-  remove(t: ListedTrack): void {
-    this.platform.files.remove(TRACKS + t.file).then(
-      () => {
-        console.log('delete' + t.file);
-        void this.keptPages().then((pages) => pages.erase(t.file));
-      },
-      (err) => console.log('ERROR DELETE FILE:' + errorText(err)),
-    );
+  /**
+   * Erases a listed track's file and the pages kept with it, keeping their bodies
+   * first so that the erase can be undone (`restore`): the track may have been
+   * imported where there was a network, and no longer be at hand. Undefined when
+   * the file could not be removed (it is listed again next time) or its body could
+   * not be read (nothing to put back).
+   */
+  async erase(t: ListedTrack): Promise<ErasedTrack | undefined> {
+    const path = TRACKS + t.file;
+    const body = await this.platform.files.readBytes(path).catch(() => undefined);
+    try {
+      await this.platform.files.remove(path);
+    } catch (err) {
+      console.log('ERROR DELETE FILE:' + errorText(err));
+      return undefined;
+    }
+    console.log('delete' + t.file);
+    const pages = await (await this.keptPages()).take(t.file);
+    return body && { track: t, body, pages };
+  }
+
+  /**
+   * Puts an erased track back: the very bytes it had, under its file name, with the
+   * summary drawn from them as at its import, then its kept pages. A track stored
+   * under that name since is replaced by it.
+   */
+  async restore(erased: ErasedTrack): Promise<'done' | 'full' | 'failed'> {
+    try {
+      await this.platform.files.write(TRACKS + erased.track.file, erased.body, { summary: keptSummaryOf });
+    } catch (err) {
+      if (toldFull(err)) return 'full';
+      console.log('ERROR write file:' + errorText(err));
+      return 'failed';
+    }
+    // The track is back whatever becomes of its pages: one that cannot be written is named on the console.
+    await (await this.keptPages()).putBack(erased.pages);
+    return 'done';
   }
 
   homeUrl(): string {
