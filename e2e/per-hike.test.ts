@@ -8,10 +8,11 @@ import type { Locator, Page } from 'playwright-core';
 import { CAPTURE, captured, openCapture, stageDone, trackOnMap } from './capture-steps';
 import { goBack, openApp, openFromHome, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
-import { importCode, listFiles, openList, openTrackOnMap, putFiles, storedHeads, toggleDisplayMode } from './steps';
+import { importCode, listFiles, openList, openTrackOnMap, putFiles, storedBodies, storedHeads, toggleDisplayMode } from './steps';
 import { withArea, type TrackWithArea } from '../src/providers/hike-maps/hike-maps';
 import { alsoEraseText, eraseQuestionText, eraseResultText, hikeMapText, nothingOwnText, readTileName, tilesByTrack, tilesText, zoom17Text } from '../src/lib/track-area';
 import { coverage, coverageText } from '../src/lib/corridor';
+import { measuredSizeText } from '../src/lib/storage-full';
 import { DATA_DIR, trackPathOf } from '../server/tracks.mjs';
 import type { TileOptions } from '../server/tiles.mjs';
 
@@ -115,7 +116,10 @@ describe('maps per hike', () => {
     );
     expectedRows.push(['Hors circuits', tilesText(1, await weight(page, [outside]))].join(' '));
 
-    await openFromHome(page, 'Options du fond de carte', 'Options du fond de carte');
+    const options = await openFromHome(page, 'Options du fond de carte', 'Options du fond de carte');
+    // Beneath the browser's figure, the store's own: every tile and track file by its size.
+    const measured = measuredSizeText((await weight(page, stored)) + (await storedHeads(page, ['randos/43a12', 'randos/43a27'])).reduce((a, f) => a + f!.size, 0));
+    await expect.poll(() => options.locator('.storage-line').allTextContents()).toEqual([expect.stringMatching(/^Espace utilisé : /), measured, expect.stringMatching(/^Stockage protégé/)]);
     await topScreen(page).locator('.erase-entry').click();
     const storage = await waitForScreen(page, 'Espace utilisé');
     // Sizes first at each layer's mean, then measured file by file.
@@ -128,14 +132,17 @@ describe('maps per hike', () => {
     screen = await waitForScreen(page, CAPTURE);
     const lacTiles = byTrack.tracks.get('43a12')!;
     await expect.poll(() => text(screen.locator('.hike-map-size'))).toBe(hikeMapText(lacTiles.names.length, await weight(page, lacTiles.names)));
+    // The screen names its hike, and the erase names the hike that keeps the shared tiles.
+    expect(await text(screen.locator('.hike-name'))).toBe(LAC);
     await screen.locator('.erase-hike-map').click();
     const ownBytes = await weight(page, lacTiles.own);
     expect(await takeAlert(page, 'Effacer')).toEqual({
       title: 'Effacer la carte de ce circuit',
-      subtitle: eraseQuestionText(lacTiles.own.length, ownBytes, shared.length),
+      subtitle: eraseQuestionText(lacTiles.own.length, ownBytes, shared.length, [ROCHER]),
       buttons: ['Annuler', 'Effacer'],
     });
-    await expect.poll(() => text(screen.locator('.hike-map-result'))).toBe(eraseResultText(lacTiles.own.length, shared.length));
+    await expect.poll(() => text(screen.locator('.hike-map-result'))).toBe(eraseResultText(lacTiles.own.length, shared.length, [ROCHER]));
+    expect(await text(screen.locator('.hike-map-result'))).toContain(`gardées pour ${ROCHER}`);
     const left = await listFiles(page, 'map');
     expect(left).toEqual(stored.filter((n) => !lacTiles.own.includes(n)));
     expect(left).toContain(outside);
@@ -144,7 +151,7 @@ describe('maps per hike', () => {
     // What is left serves the other hike too: a second erase has nothing to remove, and says so.
     await expect.poll(() => text(screen.locator('.hike-map-size'))).toBe(hikeMapText(shared.length, await weight(page, shared)));
     await screen.locator('.erase-hike-map').click();
-    expect((await takeAlert(page)).subtitle).toBe(nothingOwnText(shared.length));
+    expect((await takeAlert(page)).subtitle).toBe(nothingOwnText(shared.length, [ROCHER]));
     expect(await listFiles(page, 'map')).toEqual(left);
 
     // The other hike reads from its stored tiles, with no tile asked of the network.
@@ -160,7 +167,7 @@ describe('maps per hike', () => {
     await s.close();
   }, 180_000);
 
-  it("erasing a track offers its map when it holds tiles no other track uses: 'Non' keeps them, 'Oui' erases them", async () => {
+  it(`erasing a track offers its map when it holds tiles no other track uses: "Non" keeps them, "Oui" erases them, "Annuler l'effacement" puts the track back`, async () => {
     const s = await serveWithTiles();
     const { page } = track(await openApp(browser(), s.appUrl));
     const rocher = demoArea('43a27');
@@ -173,7 +180,18 @@ describe('maps per hike', () => {
     expect(own.length).toBeGreaterThan(0);
     expect(own.length).toBeLessThan(stored.length);
 
-    const offer = { title: LAC, subtitle: alsoEraseText(await weight(page, own)), buttons: ['Non', 'Oui'] };
+    const offer = { title: LAC, subtitle: alsoEraseText(await weight(page, own)), buttons: ['Non', 'Oui', "Annuler l'effacement"] };
+    // The way back: the track is put back byte for byte, with its summary, and its map stays.
+    const keys = ['randos/43a12', '.summaries/randos/43a12'];
+    const bodies = await storedBodies(page, keys);
+    expect(bodies.every((b) => b !== undefined)).toBe(true);
+    await eraseFromList(page, LAC);
+    expect(await takeAlert(page, "Annuler l'effacement")).toEqual(offer);
+    await expect.poll(() => storedBodies(page, keys)).toEqual(bodies);
+    await expect.poll(() => topScreen(page).locator('ion-item-sliding .titre').allTextContents().then((t) => t.sort())).toEqual([LAC, ROCHER]);
+    expect(await listFiles(page, 'map')).toEqual(stored);
+    await goBack(page, HOME);
+
     await eraseFromList(page, LAC);
     expect(await takeAlert(page, 'Non')).toEqual(offer);
     expect(await listFiles(page, 'randos')).toEqual(['43a27']);

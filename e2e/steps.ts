@@ -280,3 +280,17 @@ export async function storedHeads(page: Page, paths: string[]): Promise<({ size:
      }))).then(resolve, reject);`,
   );
 }
+
+/** The bodies of keys of the app's database, whole, in base64; undefined for a missing one. */
+export async function storedBodies(page: Page, keys: string[]): Promise<(string | undefined)[]> {
+  return inDatabase(
+    page,
+    keys,
+    `const store = db.transaction('files').objectStore('files');
+     Promise.all(arg.map((k) => new Promise((ok, ko) => {
+       const req = store.get(k);
+       req.onsuccess = () => ok(req.result instanceof ArrayBuffer ? btoa(String.fromCharCode(...new Uint8Array(req.result))) : undefined);
+       req.onerror = () => ko(req.error);
+     }))).then(resolve, reject);`,
+  );
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { goBack, openApp, openFromHome, serveApp, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
-import { importCode, listFiles, openList, openTrackOnMap, revealOptions } from './steps';
+import { importCode, listFiles, openList, openTrackOnMap, revealOptions, storedBodies } from './steps';
 
 const ok = (code: string) => ({ title: 'Transfert réussi ', subtitle: code + ' est maintenant sur le téléhone ', buttons: ['Ok'] });
 const failed = (code: string) => ({
@@ -17,7 +17,8 @@ describe('import by code and the track list', () => {
     const served = await serveApp();
     const { page } = track(await openApp(browser(), served.appUrl));
     for (const code of ['43a12', 'b1234', '5b12', 'c77', 'd901']) expect(await importCode(page, code)).toEqual(ok(code));
-    expect(await importCode(page, '43A27')).toEqual(ok('43a27'));
+    // Upper case, and the space a phone keyboard adds after a word.
+    expect(await importCode(page, ' 43A27 ')).toEqual(ok('43a27'));
     expect(await importCode(page, '12345')).toEqual(unknown('12345'));
     expect(await importCode(page, '')).toEqual(unknown(''));
     expect(await importCode(page, 'a/../x')).toEqual(unknown('a/../x'));
@@ -116,6 +117,34 @@ describe('import by code and the track list', () => {
     await expect.poll(() => list.locator('ion-item-sliding').count()).toBe(0);
     expect(await list.locator('.empty').count()).toBe(0);
     expect(await list.locator('.info').count()).toBe(1);
+    await served.server.close();
+  });
+
+  it('puts an erased track back, byte for byte and listed again, from the toast that follows its erase', async () => {
+    const served = await serveApp();
+    const { page } = track(await openApp(browser(), served.appUrl));
+    await importCode(page, '43a12');
+    await importCode(page, 'b1234');
+    const list = await openList(page, 2);
+    const keys = ['randos/43a12', '.summaries/randos/43a12'];
+    const bodies = await storedBodies(page, keys);
+    expect(bodies.every((b) => b !== undefined)).toBe(true);
+
+    await revealOptions(page, 'LAC DU PIC');
+    await list.locator('ion-item-sliding', { hasText: 'LAC DU PIC' }).locator('.opt-delete').click();
+    await expect.poll(() => listFiles(page, 'randos')).toEqual(['b1234']);
+    const toast = page.locator('ion-toast');
+    await expect.poll(() => toast.locator('.toast-message').textContent()).toBe('Circuit effacé');
+    expect(await toast.evaluate((el: HTMLElement & { duration: number }) => el.duration)).toBe(8000);
+    await toast.locator('button.toast-button', { hasText: 'Annuler' }).click();
+    await expect.poll(() => storedBodies(page, keys)).toEqual(bodies);
+    await expect.poll(() => list.locator('ion-item-sliding .titre').allTextContents().then((t) => t.sort())).toEqual(['CASCADE DU MOULIN', 'LAC DU PIC']);
+    await toast.waitFor({ state: 'detached' });
+
+    // Listed afresh, it is the same track.
+    await goBack(page, 'Sentiva - Orvanel');
+    await openList(page, 2);
+    await openTrackOnMap(page, 'LAC DU PIC');
     await served.server.close();
   });
 });
