@@ -36,14 +36,16 @@ describe('the web app', () => {
     await served.server.close();
   });
 
-  it('tells on "Options du fond de carte" the space used and left, and whether it is kept from eviction', async () => {
+  it('tells on "Options du fond de carte" the space used and left, the measured size of its files, and whether it is kept from eviction', async () => {
     const served = await serveApp();
     const { page } = track(await openApp(browser(), served.appUrl));
     const screen = await openFromHome(page, 'Options du fond de carte', 'Options du fond de carte');
     const lines = screen.locator('.storage-line');
-    await expect.poll(() => lines.count()).toBe(2);
-    const [space, kept] = (await lines.allInnerTexts()).map((t) => t.trim());
+    await expect.poll(() => lines.count()).toBe(3);
+    const [space, measured, kept] = (await lines.allInnerTexts()).map((t) => t.trim());
     expect(space).toMatch(/^Espace utilisé : \d+ Mo — \d+(,\d)? [MG]o disponibles$/);
+    // Nothing stored yet: the store's own files weigh nothing.
+    expect(measured).toBe('Taille mesurée : 0,0 Mo');
     expect(kept).toMatch(/^Stockage protégé de l'effacement automatique : (oui|non)$/);
     await served.server.close();
   });
