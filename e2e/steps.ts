@@ -264,33 +264,32 @@ export async function closeLayerSwitcher(page: Page, map: Locator): Promise<void
   await expect.poll(() => map.locator('.leaflet-control-layers-expanded').count()).toBe(0);
 }
 
-/** The size and the first bytes (hex) of each file of the app data folder; undefined for a missing one. */
-export async function storedHeads(page: Page, paths: string[]): Promise<({ size: number; head: string } | undefined)[]> {
-  return inDatabase(
-    page,
-    paths,
-    `const store = db.transaction('files').objectStore('files');
-     Promise.all(arg.map((p) => new Promise((ok, ko) => {
-       const req = store.get(p);
-       req.onsuccess = () => {
-         const b = req.result;
-         ok(b instanceof ArrayBuffer ? { size: b.byteLength, head: [...new Uint8Array(b, 0, Math.min(4, b.byteLength))].map((x) => x.toString(16).padStart(2, '0')).join('') } : undefined);
-       };
-       req.onerror = () => ko(req.error);
-     }))).then(resolve, reject);`,
-  );
-}
-
-/** The bodies of keys of the app's database, whole, in base64; undefined for a missing one. */
-export async function storedBodies(page: Page, keys: string[]): Promise<(string | undefined)[]> {
+/**
+ * What `read` (an expression of the body `b`, an ArrayBuffer) gives of each key of the
+ * app's database, read in one transaction; undefined for a missing one.
+ */
+function readStoredEach<T>(page: Page, keys: string[], read: string): Promise<(T | undefined)[]> {
   return inDatabase(
     page,
     keys,
     `const store = db.transaction('files').objectStore('files');
      Promise.all(arg.map((k) => new Promise((ok, ko) => {
        const req = store.get(k);
-       req.onsuccess = () => ok(req.result instanceof ArrayBuffer ? btoa(String.fromCharCode(...new Uint8Array(req.result))) : undefined);
+       req.onsuccess = () => {
+         const b = req.result;
+         ok(b instanceof ArrayBuffer ? ${read} : undefined);
+       };
        req.onerror = () => ko(req.error);
      }))).then(resolve, reject);`,
   );
+}
+
+/** The size and the first bytes (hex) of each file of the app data folder; undefined for a missing one. */
+export function storedHeads(page: Page, paths: string[]): Promise<({ size: number; head: string } | undefined)[]> {
+  return readStoredEach(page, paths, `{ size: b.byteLength, head: [...new Uint8Array(b, 0, Math.min(4, b.byteLength))].map((x) => x.toString(16).padStart(2, '0')).join('') }`);
+}
+
+/** The bodies of keys of the app's database, whole, in base64; undefined for a missing one. */
+export function storedBodies(page: Page, keys: string[]): Promise<(string | undefined)[]> {
+  return readStoredEach(page, keys, 'btoa(Array.from(new Uint8Array(b), (x) => String.fromCharCode(x)).join(""))');
 }
