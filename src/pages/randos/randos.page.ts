@@ -175,10 +175,17 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
     // The track's area is read before its file goes, so that its map can be offered too.
     void this.hikeMaps.areaOf(item.file).then(async (gone) => {
       const erased = await this.library.erase(item);
-      const answer = gone ? await this.offerMapErase(gone, erased !== undefined) : 'none';
-      if (erased && (answer === 'undo' || (answer === 'none' && (await this.platform.alerts.toast(UNDO_TOAST))))) {
-        await this.undo(erased, index);
-      }
+      // A map that cannot be surveyed asks nothing: the toast then offers the way back.
+      const answer = gone
+        ? await this.offerMapErase(gone, erased !== undefined).catch((err: unknown) => {
+            console.log('ERROR carte du circuit:' + errorText(err));
+            return 'none' as const;
+          })
+        : 'none';
+      if (!erased) return;
+      // The way back: the alert's own button, else the toast that follows an erase that asked nothing.
+      const back = answer === 'undo' || (answer === 'none' && (await this.platform.alerts.toast(UNDO_TOAST)));
+      if (back) await this.undo(erased, index);
     });
   }
 
