@@ -42,9 +42,12 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave {
         const [used, ...rest] = storageLines(state);
         this.storage.set([used, ...rest]);
         // Beneath the browser's figure, what the store's own files weigh, once measured.
-        void this.hikeMaps.storeBytes(() => !this.shown || opening !== this.openings).then((bytes) => {
-          if (bytes !== undefined && opening === this.openings) this.storage.set([used, measuredSizeText(bytes), ...rest]);
-        });
+        this.hikeMaps.storeBytes(() => !this.shown || opening !== this.openings).then(
+          (bytes) => {
+            if (bytes !== undefined && opening === this.openings) this.storage.set([used, measuredSizeText(bytes), ...rest]);
+          },
+          (err: unknown) => console.log('ERROR taille mesurée:' + String(err)),
+        );
       },
       () => this.storage.set([]),
     );
