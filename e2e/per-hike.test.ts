@@ -125,6 +125,8 @@ describe('maps per hike', () => {
     // Sizes first at each layer's mean, then measured file by file.
     await expect.poll(() => storage.locator('.by-track').getAttribute('data-measured'), { timeout: 15_000 }).toBe('true');
     expect(await Promise.all((await storage.locator('.hike-row').all()).map(text))).toEqual(expectedRows);
+    // Beneath the count's estimate, every stored tile by its real size.
+    expect(await text(storage.locator('.measured'))).toBe(measuredSizeText(await weight(page, stored)));
     expect(await text(storage.locator('.by-track ion-list-header'))).toBe('Par circuit');
 
     // The hike's row opens its capture screen, where its own map is erased.

@@ -15,6 +15,7 @@ import { displayNumber } from '../../lib/numbers';
 import { MapEntry, ViewdataProvider } from '../../providers/viewdata/viewdata';
 import { HikeMaps, type HikeMapRow, type HikeMapSurvey } from '../../providers/hike-maps/hike-maps';
 import { tilesText, zoom17Text } from '../../lib/track-area';
+import { measuredSizeText } from '../../lib/storage-full';
 import type { CaptureArea } from '../../lib/screen-params';
 import { ScreenNavigator } from '../../app/navigator';
 import { CapturePage } from '../capture/capture.page';
@@ -45,6 +46,8 @@ export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
   readonly rows = signal<ShownRow[]>([]);
   /** Every row's size is measured, file by file, rather than estimated. */
   readonly measured = signal(false);
+  /** "Taille mesurée : 5,2 Mo": every stored tile by its real size, beneath the count's estimate. */
+  readonly measuredText = signal<string | undefined>(undefined);
   /** The areas of this opening's reading. */
   private survey?: HikeMapSurvey;
 
@@ -72,6 +75,7 @@ export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
     this.survey = undefined;
     this.rows.set([]);
     this.measured.set(false);
+    this.measuredText.set(undefined);
     this.sorting = true;
     this.dallelist = this.viewdata.calculMAP();
   }
@@ -100,6 +104,7 @@ export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
         if (bytes && this.survey === survey) {
           this.rows.set(weigh(bytes));
           this.measured.set(true);
+          this.measuredText.set(measuredSizeText(bytes.total));
         }
       },
       (err: unknown) => console.log('ERROR cartes par circuit:' + String(err)),
@@ -120,6 +125,7 @@ export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
     // Every tile goes: no row by track stays.
     this.survey = undefined;
     this.rows.set([]);
+    this.measuredText.set(undefined);
     this.viewdata.deleteMAP(this.dallelist);
   }
 }

@@ -79,6 +79,7 @@ describe("a hike's map in the store", () => {
     const sizes = await maps.sizes(survey);
     expect(sizes!.tracks.get('43a12')).toBe(weight([...stored.loopOwn, ...stored.shared]));
     expect(sizes!.outside).toBe(weight(stored.outside));
+    expect(sizes!.total).toBe(weight([...survey.names]));
     expect(await maps.bytesOf([...stored.outside, 'IGN-14-9-9.jpg'])).toBe(weight(stored.outside));
 
     // At once, each layer's tiles at the mean of a few of them.

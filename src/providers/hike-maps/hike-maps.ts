@@ -145,16 +145,21 @@ export class HikeMaps {
 
   /**
    * What the stored tiles of each track's area weigh, and those of no track's: each
-   * stored file measured once, however many areas hold it. The store is asked a
-   * share at a time, so that other reads of the store are not held behind the whole
-   * pass; `stopped` ends it early (the screen was left): it then gives undefined.
+   * stored file measured once, however many areas hold it, and every stored file in
+   * all (`total`). The store is asked a share at a time, so that other reads of the
+   * store are not held behind the whole pass; `stopped` ends it early (the screen
+   * was left): it then gives undefined.
    */
-  async sizes(survey: HikeMapSurvey, stopped: () => boolean = () => false): Promise<{ tracks: Map<string, number>; outside: number } | undefined> {
+  async sizes(
+    survey: HikeMapSurvey,
+    stopped: () => boolean = () => false,
+  ): Promise<{ tracks: Map<string, number>; outside: number; total: number } | undefined> {
     const names = survey.names;
     const sizes = await this.measure(names.map((n) => TILE_STORE + n), stopped);
     if (!sizes) return undefined;
     const size = new Map(names.map((n, k) => [n, sizes[k]]));
-    return totals(survey, (list) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0));
+    const total = sizes.reduce((a, b) => a + b, 0);
+    return { ...totals(survey, (list) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0)), total };
   }
 
   /** Each named tile's size by the store; one that is gone weighs nothing. */
