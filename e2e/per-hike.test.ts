@@ -117,8 +117,10 @@ describe('maps per hike', () => {
     expectedRows.push(['Hors circuits', tilesText(1, await weight(page, [outside]))].join(' '));
 
     const options = await openFromHome(page, 'Options du fond de carte', 'Options du fond de carte');
-    // Beneath the browser's figure, the store's own: every tile and track file by its size.
-    const measured = measuredSizeText((await weight(page, stored)) + (await storedHeads(page, ['randos/43a12', 'randos/43a27'])).reduce((a, f) => a + f!.size, 0));
+    // Beneath the browser's figure, the store's own: every tile, track and kept page by its size.
+    const ownFiles = ['randos/43a12', 'randos/43a27'];
+    for (const code of ['43a12', '43a27']) ownFiles.push(...(await listFiles(page, 'pages/' + code)).map((n) => `pages/${code}/${n}`));
+    const measured = measuredSizeText((await weight(page, stored)) + (await storedHeads(page, ownFiles)).reduce((a, f) => a + f!.size, 0));
     await expect.poll(() => options.locator('.storage-line').allTextContents()).toEqual([expect.stringMatching(/^Espace utilisé : /), measured, expect.stringMatching(/^Stockage protégé/)]);
     await topScreen(page).locator('.erase-entry').click();
     const storage = await waitForScreen(page, 'Espace utilisé');
@@ -183,8 +185,10 @@ describe('maps per hike', () => {
     expect(own.length).toBeLessThan(stored.length);
 
     const offer = { title: LAC, subtitle: alsoEraseText(await weight(page, own)), buttons: ['Non', 'Oui', "Annuler l'effacement"] };
-    // The way back: the track is put back byte for byte, with its summary, and its map stays.
-    const keys = ['randos/43a12', '.summaries/randos/43a12'];
+    // The way back: the track is put back byte for byte, with its summary and its kept pages, and its map stays.
+    const pages = (await listFiles(page, 'pages/43a12')).map((n) => 'pages/43a12/' + n);
+    expect(pages.length).toBeGreaterThan(0);
+    const keys = ['randos/43a12', '.summaries/randos/43a12', ...pages];
     const bodies = await storedBodies(page, keys);
     expect(bodies.every((b) => b !== undefined)).toBe(true);
     await eraseFromList(page, LAC);

@@ -110,9 +110,11 @@ describe("a hike's map in the store", () => {
     expect({ names: sorted(after.names), own: after.own }).toEqual({ names: sorted(stored.shared), own: [] });
   });
 
-  it("weighs the store's tiles and tracks by their real sizes, and stops when told", async () => {
+  it("weighs the store's tiles, tracks and kept pages by their real sizes, and stops when told", async () => {
     const { platform, maps } = setup();
-    const paths = [...platform.files.names('map').map((n) => 'map/' + n), 'randos/43a12', 'randos/43a27'];
+    platform.files.put('pages/43a12/description.json', '{"url":"x"}');
+    platform.files.put('pages/43a12/profil.json', '{"url":"yy"}');
+    const paths = [...platform.files.names('map').map((n) => 'map/' + n), 'randos/43a12', 'randos/43a27', 'pages/43a12/description.json', 'pages/43a12/profil.json'];
     const total = paths.reduce((a, p) => a + platform.files.peekBytes(p)!.length, 0);
     expect(await maps.storeBytes()).toBe(total);
     expect(await maps.storeBytes(() => true)).toBeUndefined();

@@ -6,6 +6,7 @@ import { coverage } from '../../lib/corridor';
 import { TILE_FOLDER, TILE_STORE } from '../../lib/tile-listing';
 import { keepingTracks, tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
 import { errorText } from '../../lib/error-text';
+import { PAGES_FOLDER } from '../../lib/kept-pages';
 import { TRACKS, TrackLibrary } from '../track-library/track-library';
 import { PLATFORM } from '../tokens';
 
@@ -102,13 +103,26 @@ export class HikeMaps {
   }
 
   /**
-   * What the captured tiles and the tracks weigh in all, each file by the store's
-   * own size, a share at a time; undefined once `stopped` tells (the screen was left).
+   * What the captured tiles, the tracks and the pages kept with them weigh in all,
+   * each file by the store's own size, a share at a time; undefined once `stopped`
+   * tells (the screen was left).
    */
   async storeBytes(stopped: () => boolean = () => false): Promise<number | undefined> {
-    const [tiles, tracks] = await Promise.all([this.storedNames(), this.trackFiles()]);
-    const sizes = await this.measure([...tiles.map((n) => TILE_STORE + n), ...tracks.map((f) => TRACKS + f)], stopped);
+    const [tiles, tracks, pages] = await Promise.all([this.storedNames(), this.trackFiles(), this.pageFiles()]);
+    const sizes = await this.measure([...tiles.map((n) => TILE_STORE + n), ...tracks.map((f) => TRACKS + f), ...pages], stopped);
     return sizes?.reduce((a, b) => a + b, 0);
+  }
+
+  /** The paths of the files of every track's kept pages (`pages/<file>/`); none before the first. */
+  private async pageFiles(): Promise<string[]> {
+    const files = this.platform.files;
+    const folders = await files.list(PAGES_FOLDER).catch(() => []);
+    const lists = await Promise.all(
+      folders
+        .filter((f) => !f.isFile)
+        .map((f) => files.list(PAGES_FOLDER + f.name + '/').then((entries) => entries.filter((e) => e.isFile).map((e) => PAGES_FOLDER + f.name + '/' + e.name), () => [])),
+    );
+    return lists.flat();
   }
 
   /** The names of the tile store's files; none when it does not exist yet. */
