@@ -4,7 +4,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { buildDemo, buildDemoGpx } from '../../server/make-demo.mjs';
 import { xmldomGpx, xmldomXml } from '../platform/xmldom';
 import { scanCoordinates } from './coordinates';
-import { gpxFileName, gpxTrackFile, isRefusal, MAX_GPX_BYTES, nameFieldTitle, readGpx, storedTrackParts, trackFileOfGpx, writeGpx } from './gpx';
+import { deeperThan, gpxFileName, gpxTrackFile, isRefusal, MAX_GPX_BYTES, MAX_GPX_DEPTH, nameFieldTitle, readGpx, storedTrackParts, trackFileOfGpx, writeGpx } from './gpx';
 import { isOwnCode, ownCode } from './track-server';
 import { parseNameField } from './name-field';
 import { isWholeTrack } from './whole-body';
@@ -112,6 +112,33 @@ describe('GPX files read into stored tracks', () => {
       },
     };
     expect(gpxTrackFile(enc.encode(FILES['prefixed elements']), 'x.gpx', 'g1', failing)).toEqual({ refused: "le fichier n'a pas pu être lu" });
+  });
+
+  /** A file whose points stand `depth` levels deep, the root being level 1, through `wrap` around each. */
+  const nested = (depth: number, open: string, close: string) =>
+    `${head}<trk>${open.repeat(depth - 4)}<trkseg>${pt(45.3, 3.4)}${pt(45.31, 3.4)}</trkseg>${close.repeat(depth - 4)}</trk></gpx>`;
+  const TOO_DEEP = { refused: 'le fichier est trop imbriqué pour être un fichier GPX' };
+
+  it.each([
+    ['segments in segments, points at 64 levels', nested(64, '<trkseg>', '</trkseg>'), 'read'],
+    ['segments in segments, points at 65 levels', nested(65, '<trkseg>', '</trkseg>'), 'refused'],
+    ['80 000 segments in segments', nested(80_000, '<trkseg>', '</trkseg>'), 'refused'],
+    ['extensions in extensions, 64 levels', `${head}<trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}<extensions>${'<x>'.repeat(61)}${'</x>'.repeat(61)}</extensions></trk></gpx>`, 'read'],
+    ['extensions in extensions, 65 levels', `${head}<trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}<extensions>${'<x>'.repeat(62)}${'</x>'.repeat(62)}</extensions></trk></gpx>`, 'refused'],
+    ['deep in a point\'s extensions', `${head}<trk>${seg(`<trkpt lat="45.3" lon="3.4"><extensions>${'<e/>'.repeat(3)}${'<e>'.repeat(70)}1${'</e>'.repeat(70)}</extensions></trkpt>`, pt(45.31, 3.4))}</trk></gpx>`, 'refused'],
+  ])('%s: %s', (_, text, verdict) => {
+    const read = readGpx(enc.encode(text), 'x.gpx', xmldomXml);
+    expect(isRefusal(read) ? read : 'read').toEqual(verdict === 'read' ? 'read' : TOO_DEEP);
+  });
+
+  it('measures the depth of the deepest element, wherever it stands among siblings', () => {
+    const doc = (body: string) => xmldomXml.parse(body)!.documentElement;
+    expect(deeperThan(doc('<a/>'), 1)).toBe(false);
+    expect(deeperThan(doc('<a><b/></a>'), 1)).toBe(true);
+    // the deep one last, after a comment and text, and after deep ones that stop short
+    const tree = '<a><!--x-->t<b><c><d/></c></b><b><c/></b>u<b><c><d><e/></d></c></b></a>';
+    expect([3, 4, 5].map((max) => deeperThan(doc(tree), max))).toEqual([true, true, false]);
+    expect(MAX_GPX_DEPTH).toBe(64);
   });
 
   it('refuses a file over the size bound before reading it', () => {

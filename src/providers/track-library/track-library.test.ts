@@ -294,6 +294,33 @@ describe('TrackLibrary and GPX files', () => {
     expect(console.log).toHaveBeenCalledWith('ERROR read GPX:worker gone');
   });
 
+  it('stops where it is when told to, storing nothing, with no failure told', async () => {
+    let started!: () => void;
+    const reading = new Promise<void>((r) => (started = r));
+    const { platform, library } = gpxSetup({
+      ...xmldomGpx,
+      // a read that ends only as a worker does when it is terminated
+      read: (_name, _bytes, _code, stop) =>
+        new Promise((_, reject) => {
+          started();
+          stop?.addEventListener('abort', () => reject(new Error('terminated')));
+        }),
+    });
+    const leave = new AbortController();
+    const outcome = library.importGpx('x.gpx', bytes(GPX), leave.signal);
+    await reading;
+    leave.abort();
+    expect(await outcome).toEqual({ outcome: 'stopped' });
+    // a read that ends by itself after the stop is not written either
+    const late = gpxSetup();
+    const gone = new AbortController();
+    const written = late.library.importGpx('x.gpx', bytes(GPX), gone.signal);
+    gone.abort();
+    expect(await written).toEqual({ outcome: 'stopped' });
+    expect([platform.files.names('randos/'), late.platform.files.names('randos/')]).toEqual([[], []]);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
   it('says that the storage is full when the track cannot be written', async () => {
     const { platform, library } = gpxSetup();
     platform.files.capacity = 10;

@@ -14,8 +14,11 @@ import type { KeptPages } from '../kept-pages/kept-pages';
 const gpxRules = () => import('../../lib/gpx');
 const webGpx = () => import('../../platform/xml').then((m) => m.webGpx);
 
-/** The outcome of a GPX file's import: the stored track's title, or why nothing was stored. */
-export type GpxImport = { outcome: 'done'; title: string } | { outcome: 'failed'; reason: string } | { outcome: 'full' };
+/**
+ * The outcome of a GPX file's import: the stored track's title, or why nothing was
+ * stored; 'stopped' when the import was told to stop (its screen has gone).
+ */
+export type GpxImport = { outcome: 'done'; title: string } | { outcome: 'failed'; reason: string } | { outcome: 'full' } | { outcome: 'stopped' };
 
 /** A listed track: its summary and the name of the file it was read from. */
 export interface ListedTrack {
@@ -174,18 +177,21 @@ export class TrackLibrary {
    * the track server serves. A file that is not GPX or holds no point stores nothing.
    * The file is read off the screen's thread; its code is chosen first and held
    * until the write, so that two files read at once never take the same one.
+   * `stop` ends the read where it is, and nothing is stored.
    */
-  async importGpx(fileName: string, bytes: Uint8Array): Promise<GpxImport> {
+  async importGpx(fileName: string, bytes: Uint8Array, stop?: AbortSignal): Promise<GpxImport> {
     const code = await this.freeOwnCode();
     this.reserved.add(code);
     try {
       let read;
       try {
-        read = await (await this.gpxFiles()).read(fileName, bytes, code);
+        read = await (await this.gpxFiles()).read(fileName, bytes, code, stop);
       } catch (err) {
+        if (stop?.aborted) return { outcome: 'stopped' };
         console.log('ERROR read GPX:' + errorText(err));
         return { outcome: 'failed', reason: "le fichier n'a pas pu être lu" };
       }
+      if (stop?.aborted) return { outcome: 'stopped' };
       if ('refused' in read) return { outcome: 'failed', reason: read.refused };
       this.keepStorage();
       try {
