@@ -5,7 +5,7 @@ import { buildDemo, buildDemoGpx } from '../../server/make-demo.mjs';
 import { xmldomGpx, xmldomXml } from '../platform/xmldom';
 import { scanCoordinates } from './coordinates';
 import { deeperThan, gpxFileName, gpxTrackFile, isRefusal, MAX_GPX_BYTES, MAX_GPX_DEPTH, nameFieldTitle, readGpx, storedTrackParts, trackFileOfGpx, writeGpx } from './gpx';
-import { isOwnCode, ownCode } from './track-server';
+import { isOwnCode, isPlainCode, OWN_CODE_SALT_DIGITS, ownCode, randomDigits } from './track-server';
 import { parseNameField } from './name-field';
 import { isWholeTrack } from './whole-body';
 
@@ -185,6 +185,23 @@ describe('own codes', () => {
     expect(code).toBe('g102');
     expect(isOwnCode(code)).toBe(true);
     for (const c of ['43a12', 'g12a', 'b1234', 'g', 'G12']) expect(isOwnCode(c)).toBe(false);
+  });
+
+  it.each([
+    ['none stored', [], 'g100' + '12345678'],
+    ['the same one stored', ['g10012345678'], 'g10112345678'],
+    ['that one and the next stored', ['g10012345678', 'g10112345678'], 'g10212345678'],
+    ['the same time with other digits stored', ['g10087654321', 'g100'], 'g10012345678'],
+  ])('a code chosen with random digits, %s, is %s', (_, stored, code) => {
+    const chosen = ownCode(100, (c) => stored.includes(c), '12345678');
+    expect(chosen).toBe(code);
+    expect(isOwnCode(chosen) && isPlainCode(chosen)).toBe(true);
+  });
+
+  it('draws the random digits it is asked for', () => {
+    const drawn = Array.from({ length: 50 }, () => randomDigits(OWN_CODE_SALT_DIGITS));
+    for (const d of drawn) expect(d).toMatch(/^\d{8}$/);
+    expect(new Set(drawn).size).toBeGreaterThan(45);
   });
 
   it.each([

@@ -197,6 +197,35 @@ describe('TrackLibrary listing', () => {
     expect(reads.sort()).toEqual(['randos/c77', 'randos/d901', 'randos/g1', 'randos/junk']);
   });
 
+  it('gives a title cut to what a row shows, from a kept summary and from a body read whole', async () => {
+    const { platform, library } = setup();
+    const long = 'LONG '.repeat(2_000);
+    platform.files.remote = () => ({ status: 200, body: track('23a45', long) });
+    expect(await library.importCode('23a45')).toBe('done');
+    platform.files.put('randos/c77', track('c77', long));
+    const listed: ListedTrack[] = [];
+    await library.list(() => undefined, (t) => listed.push(t));
+    expect(listed.map((t) => [t.file, t.summary.titre.length, t.summary.titre.endsWith('…')])).toEqual([
+      ['23a45', 120, true],
+      ['c77', 120, true],
+    ]);
+    expect(listed[0].summary).toMatchObject({ codemobile: '23a45', distance: '8.2', duree: '02:30', deniv: '410' });
+  });
+
+  it("tells of another tab's change to the track store until told to stop", async () => {
+    const { platform, library } = setup();
+    let told = 0;
+    const stop = library.othersChanged(() => told++);
+    platform.files.changedElsewhere('map/');
+    platform.files.changedElsewhere('randos/');
+    await platform.idle();
+    expect(told).toBe(1);
+    stop();
+    platform.files.changedElsewhere('randos/');
+    await platform.idle();
+    expect(told).toBe(1);
+  });
+
   it('says so when there is no folder yet', async () => {
     const { platform, library, log } = setup();
     let found = 0;
@@ -276,6 +305,29 @@ describe('TrackLibrary and GPX files', () => {
     }
     expect(platform.files.peek('randos/' + own[0].file)).toContain('"desc":"Circuit importé du fichier col.gpx"');
     expect(platform.files.peek('randos/23a45')).toContain('LAC DU PIC');
+  });
+
+  it('never takes the code of a file another tab stores in the same millisecond', async () => {
+    // Two tabs: two libraries over one store, each listing it before the other writes.
+    const platform = testPlatform();
+    const tabs = [0, 1].map(() => new TrackLibrary(platform, testSettings({ trackServer: SERVER }), xmldomGpx));
+    vi.spyOn(Date, 'now').mockReturnValue(1000);
+    const list = platform.files.list.bind(platform.files);
+    let listings = 0;
+    let both!: () => void;
+    const bothListed = new Promise<void>((r) => (both = r));
+    platform.files.list = (folder) => list(folder).then(async (entries) => {
+      if (++listings === 2) both();
+      await bothListed;
+      return entries;
+    });
+    expect(await Promise.all(tabs.map((tab) => tab.importGpx('col.gpx', bytes(GPX))))).toEqual([
+      { outcome: 'done', title: 'Col & lac' },
+      { outcome: 'done', title: 'Col & lac' },
+    ]);
+    const names = platform.files.names('randos/');
+    expect(names).toHaveLength(2);
+    for (const n of names) expect(n).toMatch(/^g1000\d{8}$/);
   });
 
   it.each([
