@@ -37,7 +37,9 @@ describe('location test screen', () => {
     expect(await screen.locator('.waiting').textContent()).toContain('Merci de patienter au moins 5 minutes.');
     expect(await screen.locator('.searching').textContent()).toContain('Recherche position en cours...');
 
-    const t = Date.UTC(2026, 6, 14, 9, 5, 3);
+    // 09:05:03 today: a fix's time stays near the phone's clock, as the tracker takes only those.
+    const today = new Date();
+    const t = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 9, 5, 3);
     await geo.answer(page, { latitude: 45.7832156, longitude: 3.0823449, altitude: 347.2, accuracy: 47.3, speed: 1.234, timestamp: t });
     await expect.poll(() => state(screen)).toBe('stop');
     expect(await values(screen)).toEqual([
