@@ -5,34 +5,11 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
-import { launch, median, newContext, serve, waitForHome } from './browser.mjs';
+import { launch, median, newContext, serve, storeBundle, waitForHome } from './browser.mjs';
 import { printTable } from './measure.mjs';
 
 const TITLE_CHARS = 5_000_000;
 const TARGET_MS = 50;
-
-/** The app's store and its track summaries, bundled for the page. */
-async function storeBundle(root) {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { IdbFileStore } from './src/platform/browser/idb-files.ts';
-        import { keptSummaryOf } from './src/providers/track-library/track-library.ts';
-        window.benchStore = { IdbFileStore, keptSummaryOf };
-      `,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 /** randos/ emptied, then the one track stored: with its summary, or as a writer keeping none leaves it. */
 function store(page, text, withSummary) {
