@@ -197,19 +197,20 @@ describe('TrackLibrary listing', () => {
     expect(reads.sort()).toEqual(['randos/c77', 'randos/d901', 'randos/g1', 'randos/junk']);
   });
 
-  it('gives a title cut to what a row shows, from a kept summary and from a body read whole', async () => {
+  it('gives a title and a code cut to what a row shows, from a kept summary and from a body read whole', async () => {
     const { platform, library } = setup();
     const long = 'LONG '.repeat(2_000);
     platform.files.remote = () => ({ status: 200, body: track('23a45', long) });
     expect(await library.importCode('23a45')).toBe('done');
-    platform.files.put('randos/c77', track('c77', long));
+    platform.files.put('randos/c77', track('c' + '7'.repeat(5_000), long));
     const listed: ListedTrack[] = [];
     await library.list(() => undefined, (t) => listed.push(t));
-    expect(listed.map((t) => [t.file, t.summary.titre.length, t.summary.titre.endsWith('…')])).toEqual([
-      ['23a45', 120, true],
-      ['c77', 120, true],
+    const cut = (s: string | undefined) => [s?.length, s?.endsWith('…')];
+    expect(listed.map((t) => [t.file, ...cut(t.summary.titre), ...cut(t.summary.codemobile)])).toEqual([
+      ['23a45', 120, true, 5, false],
+      ['c77', 120, true, 120, true],
     ]);
-    expect(listed[0].summary).toMatchObject({ codemobile: '23a45', distance: '8.2', duree: '02:30', deniv: '410' });
+    expect(listed[0].summary).toEqual({ codemobile: '23a45', titre: long.slice(0, 119) + '…', distance: '8.2', duree: '02:30', deniv: '410' });
   });
 
   it("tells of another tab's change to the track store until told to stop", async () => {

@@ -254,13 +254,18 @@ export class TrackLibrary {
    * Lists the store: `found` once per entry as soon as the listing has it, then
    * `track` for each file with a summary, in completion order. The summary kept
    * beside a file is taken as its name field's parse; a file without one, or whose
-   * one is stale or of other rules, is read and parsed whole. A title is given cut
-   * to what a row shows, so that a file's huge one never reaches a screen. Settles
+   * one is stale or of other rules, is read and parsed whole. A title and a code are
+   * given cut to what a row shows, so that a file's huge one never reaches a screen
+   * (no code of the track server comes near that length). Settles
    * once the listing and every read are over.
    */
   list(found: () => void, track: (t: ListedTrack) => void): Promise<void> {
     const files = this.platform.files;
-    const listed = (file: string, summary: TrackSummary) => track({ file, summary: { ...summary, titre: clip(summary.titre) } });
+    const listed = (file: string, summary: TrackSummary) => {
+      const shown = { ...summary, titre: clip(summary.titre) };
+      if (summary.codemobile !== undefined) shown.codemobile = clip(summary.codemobile);
+      track({ file, summary: shown });
+    };
     // Summaries that cannot be read cost only time: every file is then read.
     return Promise.all([files.list(TRACKS), files.summaries(TRACKS).catch(() => new Map<string, string>())]).then(
       ([entries, kept]) => {
