@@ -131,6 +131,15 @@ describe('GPX files read into stored tracks', () => {
     expect(isRefusal(read) ? read : 'read').toEqual(verdict === 'read' ? 'read' : TOO_DEEP);
   });
 
+  it.each([
+    [64, 'read'],
+    [65, 'refused'],
+  ])('a root declaring %i namespaces is %s', (count, verdict) => {
+    const decl = Array.from({ length: count }, (_, i) => `xmlns:p${i}="urn:x${i}"`).join(' ');
+    const read = readGpx(enc.encode(`${head.replace('<gpx ', `<gpx ${decl} `)}<trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`), 'x.gpx', xmldomXml);
+    expect(isRefusal(read) ? read : 'read').toEqual(verdict === 'read' ? 'read' : { refused: "le fichier déclare trop d'espaces de noms pour être un fichier GPX" });
+  });
+
   it('measures the depth of the deepest element, wherever it stands among siblings', () => {
     const doc = (body: string) => xmldomXml.parse(body)!.documentElement;
     expect(deeperThan(doc('<a/>'), 1)).toBe(false);

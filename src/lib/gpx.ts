@@ -25,6 +25,11 @@ export const MAX_GPX_POINTS = 200_000;
 export const MAX_GPX_DEPTH = 64;
 /** Said of a file nested deeper than MAX_GPX_DEPTH. */
 export const TOO_DEEP_REFUSED = 'le fichier est trop imbriqué pour être un fichier GPX';
+/**
+ * A file whose root declares more namespaces than this is refused: a watch's file
+ * declares a handful, and the reader looks through a whole track once for each.
+ */
+export const MAX_GPX_NAMESPACES = 64;
 
 /** What the app needs of the platform's XML: a parser, a new document, a serializer. */
 export interface XmlTools {
@@ -82,6 +87,9 @@ export function readGpx(body: Uint8Array, fileName: string, xml: XmlTools): GpxT
     return { refused: "ce n'est pas un fichier GPX" };
   }
   if (deeperThan(root, MAX_GPX_DEPTH)) return { refused: TOO_DEEP_REFUSED };
+  if (Array.from(root.attributes).filter((a) => a.name.startsWith('xmlns:')).length > MAX_GPX_NAMESPACES) {
+    return { refused: "le fichier déclare trop d'espaces de noms pour être un fichier GPX" };
+  }
   doc = unprefixed(doc, xml);
   const unreadable = firstUnreadablePoint(doc);
   if (unreadable) return { refused: unreadable };
