@@ -357,7 +357,8 @@ describe('a fix that is no position', () => {
     t.location.emit({ ...FIX, longitude: -540 });
     expect(t.since()).toEqual([]);
     t.location.emit(FIX);
-    expect(t.since()).toEqual(['findMeEvent true', 'findEncours true']);
+    expect(t.since()).toEqual(['findMeEvent true']);
+    expect(t.shown()).toEqual([45.7832, 3.08234, 50, 300, 4, '9h5m3s']);
     expect(t.flags()).toEqual([true, true]);
     t.location.emit(OTHER);
     expect(t.since()).toEqual(['findEncours true']);

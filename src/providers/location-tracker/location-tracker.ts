@@ -103,9 +103,11 @@ export class LocationTrackerProvider {
           const fix = this.taken(given);
           if (!fix) return;
           this.store(fix);
+          // The first fix taken after a first fix that was none: announced as a first fix is.
           if (!this.findMeV) {
             this.bus.publish('findMeEvent', true);
             this.findMeV = true;
+            return;
           }
           this.bus.publish('findEncours', true);
         },
