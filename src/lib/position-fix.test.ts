@@ -58,6 +58,7 @@ describe('a fix is a position', () => {
   it('keeps what the fix gives, and leaves out what is no number', () => {
     expect(positionFix(GOOD, NOW)).toEqual(GOOD);
     expect(positionFix({ ...GOOD, accuracy: null, altitude: NaN, speed: 'vite' }, NOW)).toEqual({ latitude: 45.39, longitude: 3.47, timestamp: GOOD.timestamp });
+    expect(positionFix({ ...GOOD, heading: 90 } as RawFix, NOW)).toEqual({ ...GOOD, heading: 90 });
   });
 
   it.each<[string, unknown, number]>([

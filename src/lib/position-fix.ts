@@ -39,7 +39,8 @@ export type FixRefusal = { wrong: string };
  * finite number within ±90°, a longitude not within ±180°, or an accuracy that is
  * not a finite number of 0 m or more (an absent accuracy is allowed). A time that
  * is not a finite number within a day of `nowMs` is replaced by `nowMs`. An
- * altitude or a speed that is not a finite number is left out, as absent.
+ * altitude or a speed that is not a finite number is left out, as absent; any
+ * other field of the fix is kept as it is.
  */
 export function positionFix(fix: RawFix, nowMs: number): PositionFix | FixRefusal {
   const { latitude, longitude, accuracy } = fix;
@@ -47,14 +48,17 @@ export function positionFix(fix: RawFix, nowMs: number): PositionFix | FixRefusa
   if (!inRange(longitude, 180)) return { wrong: 'longitude ' + shown(longitude) };
   if (accuracy !== undefined && accuracy !== null && !(isFinite(accuracy) && accuracy >= 0)) return { wrong: 'précision ' + shown(accuracy) };
   const time = fix.timestamp;
+  // Whatever else the fix carries goes along as it is.
+  const { altitude, speed, accuracy: _accuracy, ...rest } = fix;
   const taken: PositionFix = {
+    ...rest,
     latitude,
     longitude,
     timestamp: isFinite(time) && Math.abs(time - nowMs) <= FIX_TIME_SLACK_MS ? time : nowMs,
   };
   if (isFinite(accuracy)) taken.accuracy = accuracy;
-  if (isFinite(fix.altitude)) taken.altitude = fix.altitude;
-  if (isFinite(fix.speed)) taken.speed = fix.speed;
+  if (isFinite(altitude)) taken.altitude = altitude;
+  if (isFinite(speed)) taken.speed = speed;
   return taken;
 }
 
