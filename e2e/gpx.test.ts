@@ -152,7 +152,7 @@ describe('GPX files', () => {
     await goBack(page, HOME);
     await expect.poll(() => workers[0].closed).toBe(true);
     // The import is over, stopped where it was: nothing is left to come.
-    await waitForConsole(app, (l) => l === 'fichier montre.gpx : lecture arrêtée (stopped)');
+    await waitForConsole(app, (l) => l === 'lecture du fichier montre.gpx : écran quitté (stopped)');
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await importCode(page, '43a12')).toMatchObject({ title: 'Transfert réussi ' });
     expect(await page.locator('ion-alert').count()).toBe(0);

@@ -76,8 +76,8 @@ export class TelechargePage {
         this.library
           .importGpx(file.name, file.bytes, this.left.signal)
           .then((r) => {
-            // Gone from the screen: the read has stopped (or its write ended meanwhile), and nothing is said.
-            if (r.outcome === 'stopped' || this.left.signal.aborted) console.log(`fichier ${clip(file.name)} : lecture arrêtée (${r.outcome})`);
+            // Gone from the screen: the read has stopped (or its write ended meanwhile), and no alert comes.
+            if (r.outcome === 'stopped' || this.left.signal.aborted) console.log(`lecture du fichier ${clip(file.name)} : écran quitté (${r.outcome})`);
             else if (r.outcome === 'done') this.alert('Transfert réussi ', clip(r.title) + ' est maintenant sur le téléphone ');
             else if (r.outcome === 'full') this.alert(STORAGE_FULL_TITLE, storageFullImportText(clip(file.name)));
             else failed(file.name, r.reason);
