@@ -1,6 +1,7 @@
 // A GPX file of 1.36 MB whose segment is nested 80 000 deep, chosen on the import
 // screen: the time from the choice to the alert that refuses it; beside a plain
-// recording of the same size, chosen the same way and stored, in the same run.
+// recording of the same size, chosen the same way and stored, in the same run; and
+// a file nested 1 000 000 deep (17 MB), near the size bound.
 // The reading of each by the app's rules alone (in Node, over xmldom, as the worker
 // reads) is given beside it.
 
@@ -13,6 +14,7 @@ import { printTable } from './measure.mjs';
 import { deepGpx, longGpx } from '../server/long-gpx.mjs';
 
 const DEPTH = 80_000;
+const DEEPEST = 1_000_000;
 const TARGET_MS = 1000;
 
 /** The app's GPX reading over xmldom, bundled for Node. */
@@ -66,10 +68,11 @@ export default async function gpxNesting({ root, rounds }) {
     return { ms: performance.now() - start, outcome: 'refused' in r ? r.refused : 'read' };
   };
 
+  const deepest = deepGpx(DEEPEST);
+  const texts = { deep, plain, deepest };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanel-gpx-'));
-  const files = { deep: path.join(dir, 'nid.gpx'), plain: path.join(dir, 'montre.gpx') };
-  fs.writeFileSync(files.deep, deep);
-  fs.writeFileSync(files.plain, plain);
+  const files = { deep: path.join(dir, 'nid.gpx'), plain: path.join(dir, 'montre.gpx'), deepest: path.join(dir, 'nid-profond.gpx') };
+  for (const [kind, file] of Object.entries(files)) fs.writeFileSync(file, texts[kind]);
   const browser = await launch();
   const { server, appUrl } = await serve();
   try {
@@ -80,14 +83,14 @@ export default async function gpxNesting({ root, rounds }) {
     await page.locator('page-home ion-item', { hasText: 'Importer un circuit' }).click();
     await page.waitForFunction(() => document.querySelector('page-telecharge ion-button.import-gpx') && !document.querySelector('ion-nav > .ion-page.ion-page-invisible'));
 
-    const app = { deep: [], plain: [] };
-    const node = { deep: [], plain: [] };
+    const app = { deep: [], plain: [], deepest: [] };
+    const node = { deep: [], plain: [], deepest: [] };
     let said = {};
     // Round 0 loads the worker's code and warms the page up; it is not kept.
     for (let r = 0; r <= rounds; r++) {
-      for (const kind of ['deep', 'plain']) {
+      for (const kind of ['deep', 'plain', 'deepest']) {
         const a = await chooseInApp(page, files[kind]);
-        const n = inNode(kind === 'deep' ? deep : plain);
+        const n = inNode(texts[kind]);
         said[kind] = `${a.subtitle} (rules alone: ${n.outcome})`;
         if (r > 0) {
           app[kind].push(a.ms);
@@ -101,10 +104,11 @@ export default async function gpxNesting({ root, rounds }) {
       [
         [`nested ${DEPTH.toLocaleString('en-US')} deep, refused`, ms(app.deep), ms(node.deep)],
         ['baseline: plain recording of the same size, stored', ms(app.plain), ms(node.plain)],
+        [`nested ${DEEPEST.toLocaleString('en-US')} deep (${(deepest.length / 1e6).toFixed(0)} MB), refused`, ms(app.deepest), ms(node.deepest)],
       ],
     );
     console.log('');
-    console.log(`rounds: nested ${app.deep.map((x) => x.toFixed(0)).join(', ')} ms; plain ${app.plain.map((x) => x.toFixed(0)).join(', ')} ms`);
+    console.log(`rounds: nested ${app.deep.map((x) => x.toFixed(0)).join(', ')} ms; plain ${app.plain.map((x) => x.toFixed(0)).join(', ')} ms; 1 000 000 deep ${app.deepest.map((x) => x.toFixed(0)).join(', ')} ms`);
     for (const [kind, text] of Object.entries(said)) console.log(`${kind}: ${text}`);
     console.log(`Target: the nested file refused in under ${TARGET_MS} ms.`);
     await context.close();
