@@ -3,6 +3,7 @@
 import { createServer, listen } from '../server/app.mjs';
 import { CLOSED_NETWORK } from '../server/closed-network.mjs';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { build } from 'esbuild';
 
 export const launch = launchChromium;
 
@@ -69,4 +70,26 @@ export async function importCode(page, code) {
   await page.click('ion-alert .alert-button');
   await page.waitForSelector('ion-alert', { state: 'detached' });
   await back(page, 'page-telecharge');
+}
+
+/** The app's store and its track summaries, bundled for a page: `window.benchStore`. */
+export async function storeBundle(root) {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { IdbFileStore } from './src/platform/browser/idb-files.ts';
+        import { keptSummaryOf } from './src/providers/track-library/track-library.ts';
+        window.benchStore = { IdbFileStore, keptSummaryOf };
+      `,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
 }

@@ -23,6 +23,8 @@ const BENCHMARKS = [
   ['search-list', 'Search answer of 10 000 records', () => import('./search-list.mjs'), { browser: true }],
   ['offline-map', 'Disconnected map from the store', () => import('./offline-map.mjs'), { browser: true }],
   ['gpx-import', 'Import of a 20 MB GPX file', () => import('./gpx-import.mjs'), { browser: true }],
+  ['gpx-nesting', 'A GPX file nested 80 000 deep', () => import('./gpx-nesting.mjs'), { browser: true }],
+  ['long-title', 'A track with a 5 MB title in the list', () => import('./long-title.mjs'), { browser: true }],
   ['per-hike', 'Maps per hike: 50 tracks, 50 000 tiles', () => import('./per-hike.mjs'), { browser: true }],
   ['tile-store', 'A store of 50 000 tiles', () => import('./tile-store.mjs'), { browser: true }],
   // Bundles the runner and the browser store itself: no build needed.

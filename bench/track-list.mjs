@@ -7,35 +7,12 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
-import { launch, median, newContext, serve, waitForHome } from './browser.mjs';
+import { launch, median, newContext, serve, storeBundle, waitForHome } from './browser.mjs';
 import { printTimings } from './measure.mjs';
 
 const COUNTS = [50, 500, 2000];
 const TARGET = 1.3;
 const DEMO = ['traces/43/27/43a27', 'autres/json/d901', 'visutrace/12/b12', 'visutrace/1234/b1234', 'traces/43/12/43a12', 'circuits/json/c77', 'traces/63/5/63a5a2', 'traces/43/55/43a55'];
-
-/** The app's store and its track summaries, bundled for the page. */
-async function storeBundle(root) {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { IdbFileStore } from './src/platform/browser/idb-files.ts';
-        import { keptSummaryOf } from './src/providers/track-library/track-library.ts';
-        window.benchStore = { IdbFileStore, keptSummaryOf };
-      `,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 /** `count` track files, the demo ones in turn, each under a code of its own. */
 function tracks(root, count) {

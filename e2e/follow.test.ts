@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, topScreen, useBrowser, waitForScreen, goBack } from './harness';
-import { geo, SCRIPTED_GEOLOCATION } from './geolocation';
+import { geo, SCRIPTED_GEOLOCATION, type ScriptedFix } from './geolocation';
 import { serveWithTiles } from './servers';
 import { importCode, mapView, openList, openTrackOnMap, putFiles, toggleDisplayMode } from './steps';
 import { storedTileName } from '../src/lib/catalogue';
@@ -17,7 +17,8 @@ const TITLE = 'SENTIER DES DEUX VALLÉES';
 const HOME = 'Sentiva - Orvanel';
 /** The demo hike's duration, 07:30, in ms. */
 const DURATION_MS = 450 * 60_000;
-const T0 = Date.UTC(2026, 6, 14, 8, 0, 0);
+/** Three hours ago, on the hour: the fixes' times stay near the phone's clock, as the tracker takes only those. */
+const T0 = Math.floor(Date.now() / 3_600_000) * 3_600_000 - 3 * 3_600_000;
 
 // Records the calls of the Vibration API.
 const RECORD_VIBRATIONS = `(() => {
@@ -191,6 +192,63 @@ describe('following the hike', () => {
     await expect.poll(() => panel(page).locator('.follow-ahead').innerText()).toBe('Hors de la carte capturée');
     await fix(page, points.at(-40)!, T0 + 9_600_000);
     await expect.poll(() => panel(page).locator('.follow-ahead').innerText()).toBe("Carte capturée jusqu'à l'arrivée");
+    await s.close();
+  });
+
+  it('takes no fix that is no position: nothing moves, no tile is asked for, and one console line says why', async () => {
+    const s = await serveWithTiles();
+    const app = track(await openApp(browser(), s.appUrl, { initScript: SCRIPTED_GEOLOCATION + RECORD_VIBRATIONS, timezoneId: 'UTC' }));
+    const { page } = app;
+    await importCode(page, '43a55');
+    await openList(page, 1);
+    const screen = await openTrackOnMap(page, TITLE);
+    await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
+    const a = pointAt(2_000);
+    const at = (i: number) => T0 + (along[i] / 1.25) * 1000;
+    const progress = (i: number) => `Parcouru ${km(along[i])} · Reste ${km(total - along[i])}`;
+    await startTracking(screen, page, points[a], at(a));
+    await fix(page, points[a], at(a));
+    await expect.poll(async () => (await lines(page))[0]).toEqual(progress(a));
+    await expect.poll(() => screen.locator('img.leaflet-tile:not(.leaflet-tile-loaded)').count()).toBe(0);
+    const marker = screen.locator('img.leaflet-marker-icon[src$="marker-gps.png"]');
+    const shown = async () => [await mapView(page), await lines(page), await marker.evaluate((m) => m.style.transform)];
+    const before = await shown();
+    const asked = s.tiles.requests.length;
+
+    const off = beside(a, 120);
+    const wrong: [Partial<ScriptedFix>, string][] = [
+      [{ latitude: NaN }, 'latitude NaN'],
+      [{ longitude: Infinity }, 'longitude Infinity'],
+      [{ latitude: null as unknown as number }, 'latitude null'],
+      [{ latitude: 91 }, 'latitude 91'],
+      [{ longitude: 181 }, 'longitude 181'],
+      [{ longitude: -540 }, 'longitude -540'],
+      [{ latitude: 1e308 }, 'latitude 1e+308'],
+      // Two in a row, 120 m off the track: as good fixes they would tell of leaving it.
+      [{ latitude: off[0], longitude: off[1], accuracy: -5 }, 'précision -5'],
+      [{ latitude: off[0], longitude: off[1], accuracy: -5 }, 'précision -5'],
+    ];
+    const refused = () => app.consoleLines.filter((l) => l.startsWith('position ignorée : '));
+    for (const [k, [fields, line]] of wrong.entries()) {
+      await geo.emit(page, { latitude: points[a][0], longitude: points[a][1], accuracy: 8, timestamp: at(a) + 1000 * (k + 1), ...fields });
+      await expect.poll(() => refused().length).toBe(k + 1);
+      expect(refused().at(-1)).toBe('position ignorée : ' + line);
+    }
+    expect(await shown()).toEqual(before);
+    expect(await vibrations(page)).toBe(0);
+
+    // The next good fix is followed from where the hiker was, and its tiles are the only ones asked for.
+    const b = pointAt(2_300);
+    await fix(page, points[b], at(b));
+    await expect.poll(async () => (await lines(page))[0]).toEqual(progress(b));
+    expect((await lines(page))[1]).toMatch(/^Arrivée vers \d+ h \d\d$/);
+    expect(await panel(page).locator('.follow-off').count()).toBe(0);
+    const near = centreTile(points[a][0], points[a][1], 14);
+    const far = s.tiles.requests.slice(asked).filter((r) => {
+      const [z, x, y] = ['TILEMATRIX', 'TILECOL', 'TILEROW'].map((k) => Number(new URLSearchParams(r.split('?')[1]).get(k)));
+      return z !== 14 || Math.abs(x - near.x) > 4 || Math.abs(y - near.y) > 4;
+    });
+    expect(far).toEqual([]);
     await s.close();
   });
 });

@@ -5,13 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { goBack, openApp, openFromHome, restartApp, serveApp, ShownAlert, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
+import { goBack, openApp, openFromHome, restartApp, serveApp, ShownAlert, stillClock, takeAlert, topScreen, useBrowser, waitForConsole, waitForScreen } from './harness';
 import { importCode, listFiles, openList, openTrackOnMap, readStored, revealOptions } from './steps';
 import { isRefusal, readGpx } from '../src/lib/gpx';
 import { scanCoordinates } from '../src/lib/coordinates';
 import { xmldomXml } from '../src/platform/xmldom';
 import { DATA_DIR } from '../server/tracks.mjs';
-import { longGpx } from '../server/long-gpx.mjs';
+import { deepGpx, longGpx } from '../server/long-gpx.mjs';
 
 const HOME = 'Sentiva - Orvanel';
 const DEMO_GPX = path.join(DATA_DIR, 'gpx', 'traversee-deux-jours.gpx');
@@ -112,6 +112,69 @@ describe('GPX files', () => {
     expect(await listFiles(page, 'randos')).toEqual([]);
     await served.server.close();
   });
+
+  it('refuses a file nested 80 000 levels deep, saying why, and stores nothing', async () => {
+    const served = await serveApp();
+    const { page } = track(await openApp(browser(), served.appUrl));
+    const screen = await openImport(page);
+    const nest = { name: 'nid.gpx', buffer: Buffer.from(deepGpx(80_000)) };
+    expect(await chooseOn(page, screen, nest)).toMatchObject({
+      title: 'Echec du transfert',
+      subtitle: "Le fichier nid.gpx n'a pas pu être importé : le fichier est trop imbriqué pour être un fichier GPX.",
+    });
+    expect(await listFiles(page, 'randos')).toEqual([]);
+    await served.server.close();
+  });
+
+  it('ends a read when its screen is left, with no alert after, and a read past 20 s with its alert', async () => {
+    const served = await serveApp();
+    const app = track(await openApp(browser(), served.appUrl));
+    const { page } = app;
+    const workers: { closed: boolean }[] = [];
+    page.on('worker', (w) => {
+      const seen = { closed: false };
+      workers.push(seen);
+      w.on('close', () => (seen.closed = true));
+    });
+    // Some seconds of reading: long enough to leave the screen, or move its clock, meanwhile.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanel-gpx-'));
+    const file = path.join(dir, 'montre.gpx');
+    fs.writeFileSync(file, longGpx(200_000));
+    const choose = async (screen: Locator) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('ion-button.import-gpx').click()]);
+      await chooser.setFiles(file);
+    };
+
+    let screen = await openImport(page);
+    await choose(screen);
+    await screen.locator('.reading').waitFor({ timeout: 30_000 });
+    await expect.poll(() => workers.length).toBe(1);
+    await goBack(page, HOME);
+    await expect.poll(() => workers[0].closed).toBe(true);
+    // The import is over, stopped where it was: nothing is left to come.
+    await waitForConsole(app, (l) => l === 'lecture du fichier montre.gpx : écran quitté (stopped)');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await importCode(page, '43a12')).toMatchObject({ title: 'Transfert réussi ' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await listFiles(page, 'randos')).toEqual(['43a12']);
+
+    screen = await openImport(page);
+    const clock = await stillClock(page);
+    await choose(screen);
+    await clock.until(() => screen.locator('.reading').count(), 1);
+    await expect.poll(() => workers.length).toBe(2);
+    await clock.forward(20_000);
+    await clock.until(() => page.locator('ion-alert .alert-button').count(), 1);
+    await clock.resume();
+    expect(await takeAlert(page)).toMatchObject({
+      title: 'Echec du transfert',
+      subtitle: "Le fichier montre.gpx n'a pas pu être importé : la lecture du fichier a pris trop de temps.",
+    });
+    await expect.poll(() => workers[1].closed).toBe(true);
+    expect(await listFiles(page, 'randos')).toEqual(['43a12']);
+    fs.rmSync(dir, { recursive: true });
+    await served.server.close();
+  }, 120_000);
 
   it('imports a 200 000-point recording while the screen answers, with the line that it is reading', async () => {
     const served = await serveApp();

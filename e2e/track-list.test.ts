@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goBack, openApp, serveApp, topScreen, useBrowser, waitForScreen } from './harness';
-import { listFiles, mapView, openList, openTrackOnMap, putFiles, revealOptions, scrollToEnd } from './steps';
+import { importCode, listFiles, mapView, openList, openTrackOnMap, putFiles, revealOptions, scrollToEnd } from './steps';
 import { manyTracks, manyTrackTitle } from '../server/many-tracks.mjs';
 
 const COUNT = 300;
@@ -47,6 +47,38 @@ describe('a long track list', () => {
     await goBack(page, 'Circuits disponibles');
     await waitForScreen(page, 'Circuits disponibles');
     expect(await titles(page)).toEqual(shown.slice(0, -1));
+    await served.server.close();
+  });
+
+  it('shows a 5 MB title cut to its first 119 characters and "…"', async () => {
+    const served = await serveApp();
+    const { page } = track(await openApp(browser(), served.appUrl));
+    const [file] = manyTracks(1, 20);
+    const huge = 'SOMMET ' + 'É'.repeat(5_000_000);
+    await putFiles(page, [{ path: 'randos/' + file.name, base64: Buffer.from(file.text.replace(manyTrackTitle(0), huge)).toString('base64') }]);
+    await openList(page, 1);
+    expect(await titles(page)).toEqual([huge.slice(0, 119) + '…']);
+    await served.server.close();
+  });
+
+  it('reads the store again, list open, when another tab imports or erases a track', async () => {
+    const served = await serveApp();
+    const app = track(await openApp(browser(), served.appUrl));
+    const { page } = app;
+    await importCode(page, '43a12');
+    await openList(page, 1);
+    // A second tab of the app, in the same browser.
+    const other = await app.context.newPage();
+    await other.goto(served.appUrl);
+    await expect.poll(() => other.locator('page-home ion-title').textContent(), { timeout: 15_000 }).toBe('Sentiva - Orvanel');
+    await expect.poll(() => other.locator('#shell').count(), { timeout: 15_000 }).toBe(0);
+    await importCode(other, 'b1234');
+    await expect.poll(async () => (await titles(page)).sort()).toEqual(['CASCADE DU MOULIN', 'LAC DU PIC'].sort());
+    await openList(other, 2);
+    await revealOptions(other, 'LAC DU PIC');
+    await topScreen(other).locator('ion-item-sliding', { hasText: 'LAC DU PIC' }).locator('.opt-delete').click();
+    await expect.poll(() => titles(page)).toEqual(['CASCADE DU MOULIN']);
+    await other.close();
     await served.server.close();
   });
 });

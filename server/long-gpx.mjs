@@ -23,3 +23,13 @@ export function longGpx(points, { title = 'LONGUE MARCHE', bytes = 0 } = {}) {
   if (missing > 0) text = head + `<desc>${'Releve de la montre. '.repeat(Math.ceil(missing / 21)).slice(0, missing)}</desc>` + '<trkseg>\n' + lines.join('\n') + tail;
   return text;
 }
+
+/**
+ * A GPX file whose one segment stands in `depth - 1` segments nested in each other
+ * (17 bytes a level: 80 000 levels are 1.36 MB), with two points at the bottom.
+ */
+export function deepGpx(depth) {
+  const head = '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="Orvanel tests" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>NID</name>';
+  const points = '<trkpt lat="45.39" lon="3.47"/><trkpt lat="45.4" lon="3.47"/>';
+  return head + '<trkseg>'.repeat(depth) + points + '</trkseg>'.repeat(depth) + '</trk></gpx>\n';
+}

@@ -4,8 +4,8 @@ import { DOMParser } from '@xmldom/xmldom';
 import { buildDemo, buildDemoGpx } from '../../server/make-demo.mjs';
 import { xmldomGpx, xmldomXml } from '../platform/xmldom';
 import { scanCoordinates } from './coordinates';
-import { gpxFileName, gpxTrackFile, isRefusal, MAX_GPX_BYTES, nameFieldTitle, readGpx, storedTrackParts, trackFileOfGpx, writeGpx } from './gpx';
-import { isOwnCode, ownCode } from './track-server';
+import { deeperThan, gpxFileName, gpxTrackFile, isRefusal, MAX_GPX_BYTES, MAX_GPX_DEPTH, nameFieldTitle, readGpx, storedTrackParts, trackFileOfGpx, writeGpx } from './gpx';
+import { isOwnCode, isPlainCode, OWN_CODE_SALT_DIGITS, ownCode, randomDigits } from './track-server';
 import { parseNameField } from './name-field';
 import { isWholeTrack } from './whole-body';
 
@@ -114,6 +114,42 @@ describe('GPX files read into stored tracks', () => {
     expect(gpxTrackFile(enc.encode(FILES['prefixed elements']), 'x.gpx', 'g1', failing)).toEqual({ refused: "le fichier n'a pas pu être lu" });
   });
 
+  /** A file whose points stand `depth` levels deep, the root being level 1, through `wrap` around each. */
+  const nested = (depth: number, open: string, close: string) =>
+    `${head}<trk>${open.repeat(depth - 4)}<trkseg>${pt(45.3, 3.4)}${pt(45.31, 3.4)}</trkseg>${close.repeat(depth - 4)}</trk></gpx>`;
+  const TOO_DEEP = { refused: 'le fichier est trop imbriqué pour être un fichier GPX' };
+
+  it.each([
+    ['segments in segments, points at 64 levels', nested(64, '<trkseg>', '</trkseg>'), 'read'],
+    ['segments in segments, points at 65 levels', nested(65, '<trkseg>', '</trkseg>'), 'refused'],
+    ['80 000 segments in segments', nested(80_000, '<trkseg>', '</trkseg>'), 'refused'],
+    ['extensions in extensions, 64 levels', `${head}<trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}<extensions>${'<x>'.repeat(61)}${'</x>'.repeat(61)}</extensions></trk></gpx>`, 'read'],
+    ['extensions in extensions, 65 levels', `${head}<trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}<extensions>${'<x>'.repeat(62)}${'</x>'.repeat(62)}</extensions></trk></gpx>`, 'refused'],
+    ['deep in a point\'s extensions', `${head}<trk>${seg(`<trkpt lat="45.3" lon="3.4"><extensions>${'<e/>'.repeat(3)}${'<e>'.repeat(70)}1${'</e>'.repeat(70)}</extensions></trkpt>`, pt(45.31, 3.4))}</trk></gpx>`, 'refused'],
+  ])('%s: %s', (_, text, verdict) => {
+    const read = readGpx(enc.encode(text), 'x.gpx', xmldomXml);
+    expect(isRefusal(read) ? read : 'read').toEqual(verdict === 'read' ? 'read' : TOO_DEEP);
+  });
+
+  it.each([
+    [64, 'read'],
+    [65, 'refused'],
+  ])('a root declaring %i namespaces is %s', (count, verdict) => {
+    const decl = Array.from({ length: count }, (_, i) => `xmlns:p${i}="urn:x${i}"`).join(' ');
+    const read = readGpx(enc.encode(`${head.replace('<gpx ', `<gpx ${decl} `)}<trk>${seg(pt(45.3, 3.4), pt(45.31, 3.4))}</trk></gpx>`), 'x.gpx', xmldomXml);
+    expect(isRefusal(read) ? read : 'read').toEqual(verdict === 'read' ? 'read' : { refused: "le fichier déclare trop d'espaces de noms pour être un fichier GPX" });
+  });
+
+  it('measures the depth of the deepest element, wherever it stands among siblings', () => {
+    const doc = (body: string) => xmldomXml.parse(body)!.documentElement;
+    expect(deeperThan(doc('<a/>'), 1)).toBe(false);
+    expect(deeperThan(doc('<a><b/></a>'), 1)).toBe(true);
+    // the deep one last, after a comment and text, and after deep ones that stop short
+    const tree = '<a><!--x-->t<b><c><d/></c></b><b><c/></b>u<b><c><d><e/></d></c></b></a>';
+    expect([3, 4, 5].map((max) => deeperThan(doc(tree), max))).toEqual([true, true, false]);
+    expect(MAX_GPX_DEPTH).toBe(64);
+  });
+
   it('refuses a file over the size bound before reading it', () => {
     const big = new Uint8Array(MAX_GPX_BYTES + 1);
     expect(readGpx(big, 'x.gpx', xmldomXml)).toEqual({ refused: 'le fichier dépasse 20 Mo' });
@@ -158,6 +194,23 @@ describe('own codes', () => {
     expect(code).toBe('g102');
     expect(isOwnCode(code)).toBe(true);
     for (const c of ['43a12', 'g12a', 'b1234', 'g', 'G12']) expect(isOwnCode(c)).toBe(false);
+  });
+
+  it.each([
+    ['none stored', [], 'g100' + '12345678'],
+    ['the same one stored', ['g10012345678'], 'g10112345678'],
+    ['that one and the next stored', ['g10012345678', 'g10112345678'], 'g10212345678'],
+    ['the same time with other digits stored', ['g10087654321', 'g100'], 'g10012345678'],
+  ])('a code chosen with random digits, %s, is %s', (_, stored, code) => {
+    const chosen = ownCode(100, (c) => stored.includes(c), '12345678');
+    expect(chosen).toBe(code);
+    expect(isOwnCode(chosen) && isPlainCode(chosen)).toBe(true);
+  });
+
+  it('draws the random digits it is asked for', () => {
+    const drawn = Array.from({ length: 50 }, () => randomDigits(OWN_CODE_SALT_DIGITS));
+    for (const d of drawn) expect(d).toMatch(/^\d{8}$/);
+    expect(new Set(drawn).size).toBeGreaterThan(45);
   });
 
   it.each([

@@ -16,6 +16,20 @@ export type { GpxRefusal } from './gpx-input';
 export const MAX_GPX_BYTES = 20_000_000;
 /** A track of more points than this is refused: eight times the longest demo hike. */
 export const MAX_GPX_POINTS = 200_000;
+/**
+ * A file whose elements nest deeper than this is refused: GPX itself needs 4 levels
+ * to a point and its extensions a few more. Bounded so, every lookup of an element's
+ * descendants (the reader's, a segment's points) costs the file's size at most that
+ * many times, where an unbounded nest made it grow with the square of the depth.
+ */
+export const MAX_GPX_DEPTH = 64;
+/** Said of a file nested deeper than MAX_GPX_DEPTH. */
+export const TOO_DEEP_REFUSED = 'le fichier est trop imbriqué pour être un fichier GPX';
+/**
+ * A file whose root declares more namespaces than this is refused: a watch's file
+ * declares a handful, and the reader looks through a whole track once for each.
+ */
+export const MAX_GPX_NAMESPACES = 64;
 
 /** What the app needs of the platform's XML: a parser, a new document, a serializer. */
 export interface XmlTools {
@@ -71,6 +85,10 @@ export function readGpx(body: Uint8Array, fileName: string, xml: XmlTools): GpxT
   const root = doc?.documentElement;
   if (!doc || !root || localName(root) !== 'gpx' || doc.getElementsByTagName('parsererror').length > 0) {
     return { refused: "ce n'est pas un fichier GPX" };
+  }
+  if (deeperThan(root, MAX_GPX_DEPTH)) return { refused: TOO_DEEP_REFUSED };
+  if (Array.from(root.attributes).filter((a) => a.name.startsWith('xmlns:')).length > MAX_GPX_NAMESPACES) {
+    return { refused: "le fichier déclare trop d'espaces de noms pour être un fichier GPX" };
   }
   doc = unprefixed(doc, xml);
   const unreadable = firstUnreadablePoint(doc);
@@ -315,6 +333,42 @@ function someElement(root: Element, test: (el: Element) => boolean): boolean {
     for (let child = node.firstChild; child; child = child.nextSibling) if (child.nodeType === ELEMENT) pending.push(child);
   }
   return false;
+}
+
+/**
+ * Whether an element under `root` stands more than `max` levels deep, `root` being
+ * level 1. Walked once in document order without recursion, by the nodes' own
+ * links, and left as soon as one is found.
+ */
+export function deeperThan(root: Element, max: number): boolean {
+  let node: Node = root;
+  let depth = 1;
+  for (;;) {
+    if (depth > max) return true;
+    const child = elementFrom(node.firstChild);
+    if (child) {
+      node = child;
+      depth++;
+      continue;
+    }
+    // No child: on to the next sibling, climbing until one has it.
+    for (;;) {
+      if (node === root) return false;
+      const sibling = elementFrom(node.nextSibling);
+      if (sibling) {
+        node = sibling;
+        break;
+      }
+      node = node.parentNode!;
+      depth--;
+    }
+  }
+}
+
+/** The first element among `node` and its following siblings. */
+function elementFrom(node: Node | null): Node | null {
+  while (node && node.nodeType !== ELEMENT) node = node.nextSibling;
+  return node;
 }
 
 /**

@@ -33,12 +33,25 @@ export function isOwnCode(code: string | undefined): boolean {
   return typeof code === 'string' && /^g[0-9]{1,63}$/.test(code);
 }
 
-/** A new own code from a number (the time, say); `taken` says which are in use already. */
-export function ownCode(seed: number, taken: (code: string) => boolean): string {
+/**
+ * A new own code from a number (the time, say) followed by `salt` (digits);
+ * `taken` says which are in use already. The salt is what keeps apart two codes
+ * chosen in the same millisecond by two tabs, neither of which sees the other's.
+ */
+export function ownCode(seed: number, taken: (code: string) => boolean, salt = ''): string {
   for (let n = Math.max(0, Math.floor(seed)); ; n++) {
-    const code = 'g' + n;
+    const code = 'g' + n + salt;
     if (!taken(code)) return code;
   }
+}
+
+/** Digits enough that two tabs choosing a code in the same millisecond meet once in 10^OWN_CODE_SALT_DIGITS. */
+export const OWN_CODE_SALT_DIGITS = 8;
+
+/** `count` random decimal digits, from the platform's cryptographic source. */
+export function randomDigits(count: number): string {
+  const values = crypto.getRandomValues(new Uint32Array(count));
+  return Array.from(values, (v) => String(v % 10)).join('');
 }
 
 /** The kind of a code: the first of the letters a, b, c, d that it contains. */

@@ -112,6 +112,12 @@ export interface FileStore {
    * aside. Called once at start; downloads of this start are never touched.
    */
   removeLeftovers(): Promise<void>;
+  /**
+   * Calls `listener` each time another instance of the app that shares this store
+   * (another tab of the web app) has changed files under `folder`; gives the way to
+   * stop. Absent where nothing else shares the store (the phone's app data folder).
+   */
+  othersChanged?(folder: string, listener: () => void): () => void;
   /** A blob address under which the map view can load a stored file. */
   imageUrl(path: string): Promise<string>;
   /** Frees an address given by `imageUrl`. */

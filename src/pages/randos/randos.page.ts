@@ -85,8 +85,15 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly content = viewChild.required(IonContent);
   private readonly spacer = viewChild.required<ElementRef<HTMLElement>>('spacer');
 
+  /** Stops the reading again on another tab's changes. */
+  private unwatch?: () => void;
+  /** Bumped by each listing: a listing overtaken by a newer one gives nothing more. */
+  private listings = 0;
+
   ngOnInit(): void {
     this.listRandos();
+    // A track imported or erased in another tab of the app: the list reads the store again.
+    this.unwatch = this.library.othersChanged(() => this.listAgain());
   }
 
   ngAfterViewInit(): void {
@@ -95,17 +102,39 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.rowWindow.detach();
+    this.unwatch?.();
   }
 
   listRandos(): void {
+    const listing = ++this.listings;
     this.items.set([]);
     this.library.list(
       () => this.empty.set(false),
       (t) => {
+        if (listing !== this.listings) return;
         this.items.update((list) => [...list, t]);
         this.rowWindow.added();
       },
     );
+  }
+
+  /**
+   * The store read again, the rows shown meanwhile kept: the new list takes their
+   * place once it is whole, so that the rows neither vanish nor flicker.
+   */
+  private listAgain(): void {
+    const listing = ++this.listings;
+    const fresh: ListedTrack[] = [];
+    void this.library
+      .list(
+        () => this.empty.set(false),
+        (t) => fresh.push(t),
+      )
+      .then(() => {
+        if (listing !== this.listings) return;
+        this.items.set(fresh);
+        this.rowWindow.added();
+      });
   }
 
   /** Opens the track on the map; the file it was read from names it. */

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,6 +59,12 @@ export class TelechargePage {
 
   /** GPX files being read: the line "Lecture du fichier…" shows while there is one. */
   readonly reading = signal(0);
+  /** Leaving the screen ends its reads: none goes on, and no alert of one comes on another screen. */
+  private readonly left = new AbortController();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.left.abort());
+  }
 
   /** Lets the hiker choose a GPX file, and stores its track like an imported one. */
   importGpxFile(): void {
@@ -69,9 +75,11 @@ export class TelechargePage {
         if (!file) return; // nothing chosen
         this.reading.update((n) => n + 1);
         this.library
-          .importGpx(file.name, file.bytes)
+          .importGpx(file.name, file.bytes, this.left.signal)
           .then((r) => {
-            if (r.outcome === 'done') this.alert('Transfert réussi ', clip(r.title) + ' est maintenant sur le téléphone ');
+            // Gone from the screen: the read has stopped (or its write ended meanwhile), and no alert comes.
+            if (r.outcome === 'stopped' || this.left.signal.aborted) console.log(`lecture du fichier ${clip(file.name)} : écran quitté (${r.outcome})`);
+            else if (r.outcome === 'done') this.alert('Transfert réussi ', clip(r.title) + ' est maintenant sur le téléphone ');
             else if (r.outcome === 'full') this.alert(STORAGE_FULL_TITLE, storageFullImportText(clip(file.name)));
             else failed(file.name, r.reason);
           })

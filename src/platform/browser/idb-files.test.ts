@@ -79,6 +79,26 @@ describe('IndexedDB file store: transactions', () => {
     expect(await names('randos')).toEqual(['x']);
   });
 
+  it("tells a folder's watchers of another tab's changes under it, and of nothing else", async () => {
+    const name = freshName();
+    const files = new IdbFileStore(openFilesDb(name));
+    const other = new IdbFileStore(openFilesDb(name));
+    const told: string[] = [];
+    const stop = files.othersChanged('randos/', () => told.push('randos'));
+    files.othersChanged('map/', () => told.push('map'));
+    await files.list('randos').catch(() => undefined); // the channel is open once the database is
+    await other.write('randos/x', bytes('x'));
+    await vi.waitFor(() => expect(told).toEqual(['randos']));
+    await other.write('map/a.png', PNG);
+    await vi.waitFor(() => expect(told).toEqual(['randos', 'map']));
+    // its own changes are not another tab's
+    await files.write('randos/y', bytes('y'));
+    stop();
+    await other.remove('randos/x');
+    await other.write('map/b.png', PNG);
+    await vi.waitFor(() => expect(told).toEqual(['randos', 'map', 'map']));
+  });
+
   it('answers the existence checks started in one pass from one transaction', async () => {
     const db = openFilesDb(freshName());
     const files = new IdbFileStore(db);

@@ -38,10 +38,17 @@ const SUMMARIES_KEPT = 'summaries kept';
 
 /**
  * The channel on which a store of the database tells the others (the app's other
- * tabs) that it has changed it, for them to read its keys again.
+ * tabs) that it has changed it, for them to read its keys again. A message names
+ * the top folders changed (`{ folders: ["randos/"] }`, "" for the files at the
+ * top); any other message stands for a change anywhere.
  */
 export function changesChannel(dbName: string): string {
   return 'files of ' + dbName;
+}
+
+/** The folder of the data folder's own ("map/", "randos/") that a key is under; "" for a file at the top. */
+function topFolder(key: string): string {
+  return key.slice(0, key.indexOf('/') + 1);
 }
 
 /** Opens (and on a first start creates) the database. */
@@ -90,6 +97,8 @@ export class IdbFileStore implements FileStore {
   private readonly keys = new Map<string, Promise<Set<string>>>();
   /** Tells the other tabs of the app that this one has changed the store. */
   private readonly channel?: Promise<BroadcastChannel>;
+  /** Who is told of the other tabs' changes, by the top folder they watch. */
+  private readonly watchers = new Set<{ top: string; listener: () => void }>();
   /** Reads started in one pass, answered from one transaction. */
   private readonly reads = new OnePass<ArrayBuffer | null | undefined>((keys) => this.answerReads(keys));
   /** Settles once what must come before the first operation has ended, well or not. */
@@ -111,7 +120,12 @@ export class IdbFileStore implements FileStore {
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = db.then((d) => {
         const channel = new BroadcastChannel(changesChannel(d.name));
-        channel.onmessage = () => this.keys.clear();
+        channel.onmessage = (e: MessageEvent) => {
+          this.keys.clear();
+          const folders: unknown = (e.data as { folders?: unknown } | null)?.folders;
+          const touched = (top: string) => !Array.isArray(folders) || folders.includes(top);
+          for (const w of [...this.watchers]) if (touched(w.top)) w.listener();
+        };
         // Node's channel would hold a test's process open.
         (channel as unknown as { unref?: () => void }).unref?.();
         return channel;
@@ -299,7 +313,16 @@ export class IdbFileStore implements FileStore {
         () => undefined,
       );
     }
-    void this.channel?.then((c) => c.postMessage('changed'), () => undefined);
+    const folders = typeof removed === 'string' ? [topFolder(removed)] : [...added, ...removed].map(topFolder);
+    // The whole store removed: a change anywhere.
+    const message = removed === '' ? 'changed' : { folders: [...new Set(folders)] };
+    void this.channel?.then((c) => c.postMessage(message), () => undefined);
+  }
+
+  othersChanged(folder: string, listener: () => void): () => void {
+    const watcher = { top: topFolder(this.folderKey(folder)), listener };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
   }
 
   /** A file's body. Reads started in one pass (a list's every track) share one transaction. */

@@ -30,6 +30,8 @@ type Node = { kind: 'file'; data: Uint8Array; summary?: string } | { kind: 'fold
 type Folder = Node & { kind: 'folder' };
 
 const encoder = new TextEncoder();
+/** The folder of the data folder's own that a folder is in: "randos" for "randos/" or "randos/sub". */
+const topOf = (folder: string) => folder.split('/').find((p) => p !== '') ?? '';
 const decoder = new TextDecoder();
 
 /** The app data folder held in memory; the network is a function the test gives. */
@@ -51,11 +53,25 @@ export class MemoryFileStore implements FileStore {
   crashInWrite = false;
   /** Bytes the store can hold in all; a write past them is refused for lack of space. */
   capacity = Infinity;
+  private readonly watchers = new Set<{ folder: string; listener: () => void }>();
 
   constructor(
     readonly scheduler: Scheduler,
     private readonly root: Folder = { kind: 'folder', entries: new Map() },
   ) {}
+
+  othersChanged(folder: string, listener: () => void): () => void {
+    const watcher = { folder: topOf(folder), listener };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** For tests: another tab of the app has changed files under `folder`; its watchers are told on a later turn. */
+  changedElsewhere(folder: string): void {
+    setTimeout(() => {
+      for (const w of [...this.watchers]) if (w.folder === topOf(folder)) w.listener();
+    }, 0);
+  }
 
   /** The same stored files as a new start of the app finds them. */
   restarted(): MemoryFileStore {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Fix } from '../../platform/ports';
 import { EventBus } from '../event-bus/event-bus';
 import { recordTopics, testPlatform } from '../../testing/providers';
@@ -20,7 +20,8 @@ const STOPPED = 'alert Arrêt localisation';
 function setup() {
   const platform = testPlatform();
   const bus = new EventBus();
-  const tracker = new LocationTrackerProvider(platform, bus);
+  // The phone's clock: the day of the fixes' time stamps, so that they are taken as given.
+  const tracker = new LocationTrackerProvider(platform, bus, () => localTime(12, 0, 0));
   const log = recordTopics(bus);
   const show = platform.alerts.alert.bind(platform.alerts);
   platform.alerts.alert = (m) => {
@@ -295,8 +296,9 @@ describe('a stored fix', () => {
     expect(tracker.speed()).toBe(kmh);
   });
 
-  it.each(['latitude', 'longitude', 'accuracy', 'altitude', 'speed'] as const)('an absent %s becomes 0', async (key) => {
-    for (const absent of [null, undefined, NaN]) {
+  it.each(['accuracy', 'altitude', 'speed'] as const)('an absent %s becomes 0', async (key) => {
+    // An accuracy that is NaN is no accuracy at all: such a fix is not taken (below).
+    for (const absent of key === 'accuracy' ? [null, undefined] : [null, undefined, NaN]) {
       const { tracker } = await tracking({ ...FIX, [key]: absent });
       const values = { latitude: tracker.lat(), longitude: tracker.lng(), accuracy: tracker.precision(), altitude: tracker.altitude(), speed: tracker.speed() };
       expect(values[key]).toBe(0);
@@ -305,11 +307,67 @@ describe('a stored fix', () => {
     }
   });
 
-  it('takes a fix with nothing but a time stamp as all zeros', async () => {
+  it('takes a fix with nothing but its position, the rest as zeros', async () => {
     const { tracker, location, since, shown } = await tracking();
-    location.emit({ timestamp: localTime(12, 0, 9) });
+    location.emit({ latitude: 45.39, longitude: 3.47, timestamp: localTime(12, 0, 9) });
     expect(since()).toEqual(['findEncours true']);
-    expect(shown()).toEqual([0, 0, 0, 0, 0, '12h0m9s']);
-    expect([tracker.lat2, tracker.lng2, tracker.precision2, tracker.altitude2, tracker.speed2]).toEqual([0, 0, 0, 0, 0]);
+    expect(shown()).toEqual([45.39, 3.47, 0, 0, 0, '12h0m9s']);
+    expect([tracker.precision2, tracker.altitude2, tracker.speed2]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('a fix that is no position', () => {
+  /** Console lines written while `run` runs. */
+  async function lines(run: () => unknown): Promise<string[]> {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await run();
+      return spy.mock.calls.map((c) => c.join(' '));
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it.each<[string, Partial<Fix>, string]>([
+    ['a latitude NaN', { latitude: NaN }, 'position ignorée : latitude NaN'],
+    ['a longitude of 181°', { longitude: 181 }, 'position ignorée : longitude 181'],
+    ['no latitude', { latitude: undefined }, 'position ignorée : latitude absente'],
+    ['an accuracy of −5 m', { accuracy: -5 }, 'position ignorée : précision -5'],
+  ])('a watch fix with %s changes nothing, publishes nothing and says so once', async (_, wrong, line) => {
+    const t = await tracking();
+    const before = [t.shown(), t.tracker.lastFix, t.tracker.date, t.flags()];
+    expect(await lines(() => t.location.emit({ ...OTHER, ...wrong }))).toEqual([line]);
+    expect(t.since()).toEqual([]);
+    expect([t.shown(), t.tracker.lastFix, t.tracker.date, t.flags()]).toEqual(before);
+    // the watch goes on with the next good fix
+    t.location.emit(OTHER);
+    expect(t.since()).toEqual(['findEncours true']);
+    expect(t.tracker.lat()).toBe(45.3925);
+  });
+
+  it('a first fix that is no position starts the watch; its first good fix is the first fix', async () => {
+    const t = setup();
+    t.tracker.locateMe();
+    t.since();
+    expect(await lines(() => t.location.answer({ ...FIX, latitude: Infinity }))).toEqual(['position ignorée : latitude Infinity']);
+    expect(t.since()).toEqual([]);
+    expect(t.flags()).toEqual([true, false]);
+    expect(t.shown()).toEqual([0, 0, 0, 0, 0, '']);
+    expect(t.location.watches.size).toBe(1);
+    t.location.emit({ ...FIX, longitude: -540 });
+    expect(t.since()).toEqual([]);
+    t.location.emit(FIX);
+    expect(t.since()).toEqual(['findMeEvent true']);
+    expect(t.shown()).toEqual([45.7832, 3.08234, 50, 300, 4, '9h5m3s']);
+    expect(t.flags()).toEqual([true, true]);
+    t.location.emit(OTHER);
+    expect(t.since()).toEqual(['findEncours true']);
+  });
+
+  it.each([NaN, 9e15, 0])('a time stamp of %d is replaced by the phone clock', async (timestamp) => {
+    const { tracker, location } = await tracking();
+    location.emit({ ...OTHER, timestamp });
+    expect(tracker.newdate()).toBe('12h0m0s');
+    expect(tracker.lastFix?.timestamp).toBe(localTime(12, 0, 0));
   });
 });

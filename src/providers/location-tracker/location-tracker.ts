@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import type { Fix, FixOptions, DevicePorts, WatchHandle } from '../../platform/ports';
 import { roundHalfUp, roundSignificant } from '../../lib/numbers';
 import { fixTimeText } from '../../lib/fix-time';
+import { fixRefusedLine, isFixRefusal, positionFix } from '../../lib/position-fix';
 import type { EventBus } from '../event-bus/event-bus';
 
 /** One fix to begin with: high accuracy, up to 5 minutes, never a cached position. */
@@ -53,6 +54,8 @@ export class LocationTrackerProvider {
   constructor(
     private readonly platform: DevicePorts,
     private readonly bus: EventBus,
+    /** The phone's clock, which stands for a fix's time that cannot be true. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Asks for one fix; once it is stored, the continuous watch starts. */
@@ -61,11 +64,15 @@ export class LocationTrackerProvider {
     this.locateMeV = true;
     const asked = this.stops;
     this.platform.location.currentPosition({ ...FIRST_FIX }).then(
-      (fix) => {
+      (given) => {
         if (asked !== this.stops) return;
-        this.store(fix);
-        this.bus.publish('findMeEvent', true);
-        this.findMeV = true;
+        // A first fix that is no position changes nothing: the watch's first one that is stands for it.
+        const fix = this.taken(given);
+        if (fix) {
+          this.store(fix);
+          this.bus.publish('findMeEvent', true);
+          this.findMeV = true;
+        }
         this.startTracking();
       },
       () => {
@@ -91,9 +98,17 @@ export class LocationTrackerProvider {
     handle = this.platform.location.watchPosition(
       { ...WATCH },
       {
-        fix: (fix) => {
+        fix: (given) => {
           if (!current()) return;
+          const fix = this.taken(given);
+          if (!fix) return;
           this.store(fix);
+          // The first fix taken after a first fix that was none: announced as a first fix is.
+          if (!this.findMeV) {
+            this.bus.publish('findMeEvent', true);
+            this.findMeV = true;
+            return;
+          }
           this.bus.publish('findEncours', true);
         },
         // A time-out between fixes or a passing loss: the watch goes on.
@@ -128,6 +143,14 @@ export class LocationTrackerProvider {
     if (this.watch === undefined) return;
     this.platform.location.clearWatch(this.watch);
     this.watch = undefined;
+  }
+
+  /** The fix as a position, or undefined (with its console line) when it is none. */
+  private taken(given: Fix): Fix | undefined {
+    const fix = positionFix(given, this.now());
+    if (!isFixRefusal(fix)) return fix;
+    console.log(fixRefusedLine(fix));
+    return undefined;
   }
 
   /** Rounds a fix into the staging fields, then shows it all at once. */

@@ -201,6 +201,36 @@ describe('TrackLibrary listing', () => {
     expect(reads.sort()).toEqual(['randos/c77', 'randos/d901', 'randos/g1', 'randos/junk']);
   });
 
+  it('gives a title and a code cut to what a row shows, from a kept summary and from a body read whole', async () => {
+    const { platform, library } = setup();
+    const long = 'LONG '.repeat(2_000);
+    platform.files.remote = () => ({ status: 200, body: track('23a45', long) });
+    expect(await library.importCode('23a45')).toBe('done');
+    platform.files.put('randos/c77', track('c' + '7'.repeat(5_000), long));
+    const listed: ListedTrack[] = [];
+    await library.list(() => undefined, (t) => listed.push(t));
+    const cut = (s: string | undefined) => [s?.length, s?.endsWith('…')];
+    expect(listed.map((t) => [t.file, ...cut(t.summary.titre), ...cut(t.summary.codemobile)])).toEqual([
+      ['23a45', 120, true, 5, false],
+      ['c77', 120, true, 120, true],
+    ]);
+    expect(listed[0].summary).toEqual({ codemobile: '23a45', titre: long.slice(0, 119) + '…', distance: '8.2', duree: '02:30', deniv: '410' });
+  });
+
+  it("tells of another tab's change to the track store until told to stop", async () => {
+    const { platform, library } = setup();
+    let told = 0;
+    const stop = library.othersChanged(() => told++);
+    platform.files.changedElsewhere('map/');
+    platform.files.changedElsewhere('randos/');
+    await platform.idle();
+    expect(told).toBe(1);
+    stop();
+    platform.files.changedElsewhere('randos/');
+    await platform.idle();
+    expect(told).toBe(1);
+  });
+
   it('says so when there is no folder yet', async () => {
     const { platform, library, log } = setup();
     let found = 0;
@@ -280,6 +310,29 @@ describe('TrackLibrary and GPX files', () => {
     expect(platform.files.peek('randos/23a45')).toContain('LAC DU PIC');
   });
 
+  it('never takes the code of a file another tab stores in the same millisecond', async () => {
+    // Two tabs: two libraries over one store, each listing it before the other writes.
+    const platform = testPlatform();
+    const tabs = [0, 1].map(() => new TrackLibrary(platform, testSettings({ trackServer: SERVER }), xmldomGpx));
+    vi.spyOn(Date, 'now').mockReturnValue(1000);
+    const list = platform.files.list.bind(platform.files);
+    let listings = 0;
+    let both!: () => void;
+    const bothListed = new Promise<void>((r) => (both = r));
+    platform.files.list = (folder) => list(folder).then(async (entries) => {
+      if (++listings === 2) both();
+      await bothListed;
+      return entries;
+    });
+    expect(await Promise.all(tabs.map((tab) => tab.importGpx('col.gpx', bytes(GPX))))).toEqual([
+      { outcome: 'done', title: 'Col & lac' },
+      { outcome: 'done', title: 'Col & lac' },
+    ]);
+    const names = platform.files.names('randos/');
+    expect(names).toHaveLength(2);
+    for (const n of names) expect(n).toMatch(/^g1000\d{8}$/);
+  });
+
   it.each([
     ['not GPX', 'hello', "ce n'est pas un fichier GPX"],
     ['no point', '<gpx xmlns="http://www.topografix.com/GPX/1/1"><wpt lat="45" lon="3"/></gpx>', 'le fichier ne contient aucun point de trace ou de route'],
@@ -294,6 +347,33 @@ describe('TrackLibrary and GPX files', () => {
     expect(await library.importGpx('x.gpx', bytes(GPX))).toEqual({ outcome: 'failed', reason: "le fichier n'a pas pu être lu" });
     expect(platform.files.names('randos/')).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('ERROR read GPX:worker gone');
+  });
+
+  it('stops where it is when told to, storing nothing, with no failure told', async () => {
+    let started!: () => void;
+    const reading = new Promise<void>((r) => (started = r));
+    const { platform, library } = gpxSetup({
+      ...xmldomGpx,
+      // a read that ends only as a worker does when it is terminated
+      read: (_name, _bytes, _code, stop) =>
+        new Promise((_, reject) => {
+          started();
+          stop?.addEventListener('abort', () => reject(new Error('terminated')));
+        }),
+    });
+    const leave = new AbortController();
+    const outcome = library.importGpx('x.gpx', bytes(GPX), leave.signal);
+    await reading;
+    leave.abort();
+    expect(await outcome).toEqual({ outcome: 'stopped' });
+    // a read that ends by itself after the stop is not written either
+    const late = gpxSetup();
+    const gone = new AbortController();
+    const written = late.library.importGpx('x.gpx', bytes(GPX), gone.signal);
+    gone.abort();
+    expect(await written).toEqual({ outcome: 'stopped' });
+    expect([platform.files.names('randos/'), late.platform.files.names('randos/')]).toEqual([[], []]);
+    expect(console.log).not.toHaveBeenCalled();
   });
 
   it('says that the storage is full when the track cannot be written', async () => {

@@ -6,7 +6,8 @@ import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../
 import { storageFullLine } from '../../lib/storage-full';
 import { DownloadError } from '../../platform/ports';
 import { scanCoordinates } from '../../lib/coordinates';
-import { ownCode, typedCode } from '../../lib/track-server';
+import { OWN_CODE_SALT_DIGITS, ownCode, randomDigits, typedCode } from '../../lib/track-server';
+import { clip } from '../../lib/short-text';
 import type { GpxFiles } from '../../platform/xml';
 import type { KeptFile, KeptPages } from '../kept-pages/kept-pages';
 
@@ -14,8 +15,11 @@ import type { KeptFile, KeptPages } from '../kept-pages/kept-pages';
 const gpxRules = () => import('../../lib/gpx');
 const webGpx = () => import('../../platform/xml').then((m) => m.webGpx);
 
-/** The outcome of a GPX file's import: the stored track's title, or why nothing was stored. */
-export type GpxImport = { outcome: 'done'; title: string } | { outcome: 'failed'; reason: string } | { outcome: 'full' };
+/**
+ * The outcome of a GPX file's import: the stored track's title, or why nothing was
+ * stored; 'stopped' when the import was told to stop (its screen has gone).
+ */
+export type GpxImport = { outcome: 'done'; title: string } | { outcome: 'failed'; reason: string } | { outcome: 'full' } | { outcome: 'stopped' };
 
 /** A listed track: its summary and the name of the file it was read from. */
 export interface ListedTrack {
@@ -182,18 +186,21 @@ export class TrackLibrary {
    * the track server serves. A file that is not GPX or holds no point stores nothing.
    * The file is read off the screen's thread; its code is chosen first and held
    * until the write, so that two files read at once never take the same one.
+   * `stop` ends the read where it is, and nothing is stored.
    */
-  async importGpx(fileName: string, bytes: Uint8Array): Promise<GpxImport> {
+  async importGpx(fileName: string, bytes: Uint8Array, stop?: AbortSignal): Promise<GpxImport> {
     const code = await this.freeOwnCode();
     this.reserved.add(code);
     try {
       let read;
       try {
-        read = await (await this.gpxFiles()).read(fileName, bytes, code);
+        read = await (await this.gpxFiles()).read(fileName, bytes, code, stop);
       } catch (err) {
+        if (stop?.aborted) return { outcome: 'stopped' };
         console.log('ERROR read GPX:' + errorText(err));
         return { outcome: 'failed', reason: "le fichier n'a pas pu être lu" };
       }
+      if (stop?.aborted) return { outcome: 'stopped' };
       if ('refused' in read) return { outcome: 'failed', reason: read.refused };
       this.keepStorage();
       try {
@@ -226,14 +233,18 @@ export class TrackLibrary {
     this.platform.storage?.persist().catch(() => undefined);
   }
 
-  /** A code of the app's own that names no stored track yet. */
+  /**
+   * A code of the app's own that names no stored track yet: the time and random
+   * digits, so that another tab choosing one in the same millisecond, which this
+   * listing cannot see, takes another.
+   */
   private async freeOwnCode(): Promise<string> {
     const taken = new Set<string>();
     await this.platform.files.list(TRACKS).then(
       (entries) => entries.forEach((e) => taken.add(e.name)),
       () => undefined, // no track stored yet
     );
-    return ownCode(Date.now(), (c) => taken.has(c) || this.reserved.has(c));
+    return ownCode(Date.now(), (c) => taken.has(c) || this.reserved.has(c), randomDigits(OWN_CODE_SALT_DIGITS));
   }
 
   /**
@@ -251,31 +262,50 @@ export class TrackLibrary {
    * Lists the store: `found` once per entry as soon as the listing has it, then
    * `track` for each file with a summary, in completion order. The summary kept
    * beside a file is taken as its name field's parse; a file without one, or whose
-   * one is stale or of other rules, is read and parsed whole.
+   * one is stale or of other rules, is read and parsed whole. A title and a code are
+   * given cut to what a row shows, so that a file's huge one never reaches a screen
+   * (no code of the track server comes near that length). Settles
+   * once the listing and every read are over.
    */
-  list(found: () => void, track: (t: ListedTrack) => void): void {
+  list(found: () => void, track: (t: ListedTrack) => void): Promise<void> {
     const files = this.platform.files;
+    const listed = (file: string, summary: TrackSummary) => {
+      const shown = { ...summary, titre: clip(summary.titre) };
+      if (summary.codemobile !== undefined) shown.codemobile = clip(summary.codemobile);
+      track({ file, summary: shown });
+    };
     // Summaries that cannot be read cost only time: every file is then read.
-    Promise.all([files.list(TRACKS), files.summaries(TRACKS).catch(() => new Map<string, string>())]).then(
+    return Promise.all([files.list(TRACKS), files.summaries(TRACKS).catch(() => new Map<string, string>())]).then(
       ([entries, kept]) => {
+        const reads: Promise<void>[] = [];
         for (const entry of entries) {
           found();
           const summary = entry.isFile ? readKeptSummary(kept.get(entry.name)) : undefined;
           if (summary) {
-            track({ file: entry.name, summary });
+            listed(entry.name, summary);
             continue;
           }
-          files.readText(TRACKS + entry.name).then(
+          const read = files.readText(TRACKS + entry.name).then(
             (text) => {
               const summary = parseNameField(text);
-              if (summary) track({ file: entry.name, summary });
+              if (summary) listed(entry.name, summary);
             },
             (err) => console.log('ERROR read file:' + errorText(err)),
           );
+          reads.push(read);
         }
+        return Promise.all(reads).then(() => undefined);
       },
       () => console.log("Directory doesn't exist yet"),
     );
+  }
+
+  /**
+   * Calls `listener` each time another tab of the app has changed the track store
+   * (a track imported or erased there); gives the way to stop.
+   */
+  othersChanged(listener: () => void): () => void {
+    return this.platform.files.othersChanged?.(TRACKS, listener) ?? (() => undefined);
   }
 
   /**
