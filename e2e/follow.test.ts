@@ -156,6 +156,10 @@ describe('following the hike', () => {
     let off = beside(i, 120);
     while (distanceToTrack(off) < 118 && distanceToTrack((off = beside(i, -120))) < 118) off = beside(++i, 120);
     const offBy = distanceToTrack(off);
+    // The way back: towards the nearest point of the track, in eight ways from the north.
+    const nearestPoint = dense.reduce((a, b) => (haversine(b.p, off) < haversine(a.p, off) ? b : a)).p;
+    const bearing = (Math.atan2((nearestPoint[1] - off[1]) * Math.cos(off[0] * RAD), nearestPoint[0] - off[0]) / RAD + 360) % 360;
+    const way = ['au nord', 'au nord-est', "à l'est", 'au sud-est', 'au sud', 'au sud-ouest', "à l'ouest", 'au nord-ouest'][Math.round(bearing / 45) % 8];
     await fix(page, off, T0 + 7_300_000);
     // Its foot on the track, to within the metre of the test's samples.
     const foot = dense.reduce((a, b) => (haversine(b.p, off) < haversine(a.p, off) ? b : a)).m;
@@ -163,15 +167,20 @@ describe('following the hike', () => {
     await expect.poll(async () => feet.includes(await panel(page).locator('.follow-progress').innerText())).toBe(true);
     expect(await panel(page).locator('.follow-off').count()).toBe(0);
     await fix(page, off, T0 + 7_305_000);
-    await expect.poll(() => panel(page).locator('.follow-off').innerText()).toBe(`Hors du circuit : ${Math.round(offBy / 10) * 10} m`);
+    await expect.poll(() => panel(page).locator('.follow-off').innerText()).toBe(`Hors du circuit : ${Math.round(offBy / 10) * 10} m ${way}`);
     expect(await panel(page).locator('.follow-off').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(196, 0, 0)');
     expect(await vibrations(page)).toBe(1);
+    // A dashed line from the position to that nearest point.
+    const wayBack = screen.locator('path.way-back');
+    await expect.poll(() => wayBack.count()).toBe(1);
+    expect(await wayBack.getAttribute('stroke-dasharray')).toBeTruthy();
     // A poor fix back on the track changes nothing; a good one clears the line.
     await fix(page, points[i + 5], T0 + 7_310_000, 80);
     await expect.poll(() => panel(page).locator('.follow-progress').innerText()).toBe(`Parcouru ${km(along[i + 5])} · Reste ${km(total - along[i + 5])}`);
     expect(await panel(page).locator('.follow-off').count()).toBe(1);
     await fix(page, points[i + 5], T0 + 7_315_000);
     await expect.poll(() => panel(page).locator('.follow-off').count()).toBe(0);
+    await expect.poll(() => wayBack.count()).toBe(0);
     expect(await vibrations(page)).toBe(1);
 
     // Stopped, the panel goes; disconnected, it comes back with the end of the stored map ahead.

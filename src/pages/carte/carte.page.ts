@@ -120,14 +120,12 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   /**
    * Whatever changes the map's size (the panel, a line at its foot or its top, the
-   * screen turned), the map keeps its centre, and the position stays at the centre
-   * when the map was on it: set there without animation, since a pan under way
-   * would end where it was headed before the size changed.
+   * screen turned: each ends with Leaflet's invalidateSize), the map keeps its
+   * centre, and the position stays at the centre when the map was on it: set there
+   * without animation, since a pan under way would end where it was headed before
+   * the size changed.
    */
-  private keepCentre(map: L.Map, el: HTMLElement): void {
-    const resizes = new ResizeObserver(() => map.invalidateSize());
-    resizes.observe(el);
-    this.destroyRef.onDestroy(() => resizes.disconnect());
+  private keepCentre(map: L.Map): void {
     map.on('resize', () => {
       if (this.onPosition && this.positionMarker) map.setView(this.positionMarker.getLatLng(), map.getZoom(), { animate: false });
     });
@@ -248,7 +246,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     const map = (this.map = this.view.map);
     void captured.refresh();
     this.followHike(map);
-    this.keepCentre(map, el);
+    this.keepCentre(map);
     this.rememberCapturedAreas(map, captured);
 
     this.markers = L.featureGroup();
