@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, topScreen, useBrowser, waitForScreen, goBack } from './harness';
-import { geo, SCRIPTED_GEOLOCATION } from './geolocation';
+import { SCRIPTED_GEOLOCATION } from './geolocation';
 import { serveWithTiles } from './servers';
-import { importCode, mapView, openList, openTrackOnMap, putFiles, toggleDisplayMode } from './steps';
+import { fix, importCode, mapView, openList, openTrackOnMap, putFiles, startTracking, toggleDisplayMode } from './steps';
 import { storedTileName } from '../src/lib/catalogue';
 import { centreTile } from '../src/lib/tile-listing';
 import { encodeJpeg } from '../server/jpeg.mjs';
@@ -100,17 +100,6 @@ const floorKm = (m: number) => (Math.floor(m / 100) / 10).toFixed(1).replace('.'
 const panel = (page: Page) => topScreen(page).locator('follow-panel');
 const lines = (page: Page) => panel(page).locator('p').allInnerTexts();
 const vibrations = (page: Page) => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations.length);
-
-async function fix(page: Page, at: [number, number], time: number, accuracy = 8): Promise<void> {
-  await geo.emit(page, { latitude: at[0], longitude: at[1], accuracy, timestamp: time });
-}
-
-async function startTracking(screen: Locator, page: Page, at: [number, number], time: number): Promise<void> {
-  await screen.locator('.btn-locate').click();
-  await expect.poll(() => geo.pendingCount(page)).toBe(1);
-  await geo.answer(page, { latitude: at[0], longitude: at[1], accuracy: 8, timestamp: time });
-  await expect.poll(() => geo.watchCount(page)).toBe(1);
-}
 
 describe('following the hike', () => {
   const { browser, track } = useBrowser();
