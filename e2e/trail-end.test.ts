@@ -105,7 +105,7 @@ describe('the edges of a hike followed', () => {
 
     /** How far the position marker's point lies from the map's centre, in pixels, once nothing moves. */
     const offCentre = async (map: Locator) => {
-      await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim'));
+      await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim'), undefined, LOADING);
       return map.evaluate((el) => {
         const m = el.querySelector<HTMLImageElement>('img.leaflet-marker-icon[src*="marker-gps"]')!.getBoundingClientRect();
         const r = el.getBoundingClientRect();
