@@ -3,9 +3,10 @@
 // apart by colour from what the tile server or the store would give at that zoom.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, openFromHome, useBrowser } from './harness';
+import { openApp, openFromHome, topScreen, useBrowser } from './harness';
+import { SCRIPTED_GEOLOCATION } from './geolocation';
 import { serveWithTiles } from './servers';
-import { mapView, putFiles, toggleDisplayMode } from './steps';
+import { demoPoints, importCode, mapView, openList, openTrackOnMap, putFiles, startTracking, toggleDisplayMode, trackTiles } from './steps';
 import { colourAt, near, type Rgb } from './pixels';
 import { DEFAULT_CENTRE, storedTileName } from '../src/lib/catalogue';
 import { centreTile } from '../src/lib/tile-listing';
@@ -108,6 +109,24 @@ describe('a missing tile drawn from its stored parent', () => {
     await expect.poll(async () => near(await colourAt(page, missing.x, missing.y), parent), LOADING).toBe(true);
     await expect.poll(async () => near(await colourAt(page, beside.x, beside.y), tileColour('ign', c.x, c.y + 1)), LOADING).toBe(true);
     expect(await map.locator(`img.leaflet-tile-loaded[data-tile="map/${storedTileName('IGN', 16, c.x >> 1, c.y >> 1)}"][data-enlarged="1"]`).count()).toBe(1);
+    await s.close();
+  });
+
+  it('the panel counts the enlarged map as map ahead: at zoom 17 over a hike captured at 14 to 16, "Carte agrandie"', async () => {
+    const s = await serveWithTiles();
+    const { page } = track(await openApp(browser(), s.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
+    const points = demoPoints('43a55');
+    await putFiles(page, trackTiles(points, [14, 15, 16], encodeJpeg(256, 256, () => GREEN).toString('base64')));
+    await importCode(page, '43a55');
+    await toggleDisplayMode(page);
+    await openList(page, 1);
+    const map = await openTrackOnMap(page, 'SENTIER DES DEUX VALLÉES');
+    await expect.poll(async () => (await mapView(page)).zoom, LOADING).toBe(14);
+    await startTracking(map, page, points[0], Date.UTC(2026, 6, 14, 8));
+    const ahead = topScreen(page).locator('follow-panel .follow-ahead');
+    await expect.poll(() => ahead.innerText(), LOADING).toBe("Carte capturée jusqu'à l'arrivée");
+    await zoomTo(page, map, 17);
+    await expect.poll(() => ahead.innerText(), LOADING).toBe("Carte agrandie jusqu'à l'arrivée");
     await s.close();
   });
 });

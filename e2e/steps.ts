@@ -7,6 +7,8 @@ import path from 'node:path';
 import { goBack, openFromHome, ShownAlert, takeAlert, topScreen, waitForScreen } from './harness';
 import { geo } from './geolocation';
 import { scanCoordinates } from '../src/lib/coordinates';
+import { storedTileName } from '../src/lib/catalogue';
+import { corridorAt } from '../src/lib/corridor';
 import { DATA_DIR, trackPathOf } from '../server/tracks.mjs';
 
 const HOME = 'Sentiva - Orvanel';
@@ -316,4 +318,9 @@ export async function startTracking(screen: Locator, page: Page, at: [number, nu
   await expect.poll(() => geo.pendingCount(page)).toBe(1);
   await geo.answer(page, { latitude: at[0], longitude: at[1], accuracy: 8, timestamp: time });
   await expect.poll(() => geo.watchCount(page)).toBe(1);
+}
+
+/** Stored IGN tiles of one image within 100 m of a track at each of `zooms`: its whole map at those zooms. */
+export function trackTiles(points: [number, number][], zooms: number[], base64: string): { path: string; base64: string }[] {
+  return zooms.flatMap((z) => corridorAt([points], z, 100).map(([x, y]) => ({ path: 'map/' + storedTileName('IGN', z, x, y), base64 })));
 }

@@ -7,10 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 import { goBack, openApp, openFromHome, topScreen, useBrowser, waitForScreen } from './harness';
 import { geo, SCRIPTED_GEOLOCATION } from './geolocation';
 import { serveWithTiles } from './servers';
-import { demoPoints, fix, importCode, mapView, openList, openTrackOnMap, putFiles, startTracking, toggleDisplayMode } from './steps';
+import { demoPoints, fix, importCode, mapView, openList, openTrackOnMap, putFiles, startTracking, toggleDisplayMode, trackTiles } from './steps';
 import { openCapture, stageDone } from './capture-steps';
-import { storedTileName } from '../src/lib/catalogue';
-import { corridorAt } from '../src/lib/corridor';
 import { metresBetween } from '../src/lib/great-circle';
 import { encodeJpeg } from '../server/jpeg.mjs';
 
@@ -20,11 +18,6 @@ const T0 = Date.UTC(2026, 6, 14, 8, 0, 0);
 const panel = (page: Page) => topScreen(page).locator('follow-panel');
 const lines = (page: Page) => panel(page).locator('p').allInnerTexts();
 const jpeg = encodeJpeg(256, 256, () => [120, 160, 90]).toString('base64');
-
-/** The stored IGN tiles within 100 m of a track at each of `zooms`: its whole map at those zooms. */
-function trackTiles(points: [number, number][], zooms: number[]): { path: string; base64: string }[] {
-  return zooms.flatMap((z) => corridorAt([points], z, 100).map(([x, y]) => ({ path: 'map/' + storedTileName('IGN', z, x, y), base64: jpeg })));
-}
 
 /** Metres from the start to each point of a track, and the point `m` metres along it. */
 function measure(points: [number, number][]) {
@@ -44,7 +37,7 @@ describe('the edges of a hike followed', () => {
     const s = await serveWithTiles();
     const { page } = track(await openApp(browser(), s.appUrl, { initScript: SCRIPTED_GEOLOCATION, timezoneId: 'UTC' }));
     const points = demoPoints('43a55');
-    await putFiles(page, trackTiles(points, [14]));
+    await putFiles(page, trackTiles(points, [14], jpeg));
     await importCode(page, '43a55');
     await toggleDisplayMode(page);
     await openList(page, 1);
@@ -165,7 +158,7 @@ describe('the edges of a hike followed', () => {
     const { page } = track(await openApp(browser(), s.appUrl));
     await importCode(page, '43a12');
     // The track's whole map in IGN FRANCE, at every zoom.
-    await putFiles(page, trackTiles(demoPoints('43a12'), [14, 15, 16, 17]));
+    await putFiles(page, trackTiles(demoPoints('43a12'), [14, 15, 16, 17], jpeg));
 
     // A capture of TOPO MONDE from the home map, zoomed in enough to capture.
     const home = await openFromHome(page, 'Accèder à la carte', 'carte');
