@@ -89,7 +89,8 @@ describe('the edges of a hike followed', () => {
 
   it('keeps the position at the centre of the map as the panel comes up with the first fixes, and as it goes', async () => {
     const s = await serveWithTiles();
-    const { page } = track(await openApp(browser(), s.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
+    const app = track(await openApp(browser(), s.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
+    const { page } = app;
     await importCode(page, '43a12');
     await openList(page, 1);
     const screen = await openTrackOnMap(page, 'LAC DU PIC');
@@ -106,12 +107,16 @@ describe('the edges of a hike followed', () => {
       });
     };
     const map = screen.locator('.map');
-    // The first fix, and the watch's first at once behind it, as a phone gives them.
+    // The first fix, and the watch's first at once behind it, as a phone gives them: the map
+    // pans to the position while the panel comes up.
     await screen.locator('.btn-locate').click();
     await expect.poll(() => geo.pendingCount(page)).toBe(1);
-    await geo.answer(page, { latitude: points[40][0], longitude: points[40][1], accuracy: 8 });
-    await expect.poll(() => geo.watchCount(page)).toBe(1);
-    await geo.emit(page, { latitude: points[41][0], longitude: points[41][1], accuracy: 8 });
+    await page.evaluate(async ([first, second]) => {
+      const g = (window as unknown as { __geo: Record<string, (...a: unknown[]) => unknown> }).__geo;
+      g['answer']({ latitude: first[0], longitude: first[1], accuracy: 8 });
+      while (g['watchCount']() === 0) await new Promise((r) => setTimeout(r, 0));
+      g['emit']({ latitude: second[0], longitude: second[1], accuracy: 8 });
+    }, [points[40], points[41]]);
     await panel(page).locator('.follow').waitFor();
     // The map ends above the panel, its centre on the position.
     await expect.poll(async () => (await map.boundingBox())!.height, LOADING).toBeLessThan(760 - 56 - 40);
@@ -119,6 +124,15 @@ describe('the edges of a hike followed', () => {
     const panelHeight = (await panel(page).boundingBox())!.height;
     expect(Math.abs((await map.boundingBox())!.y + (await map.boundingBox())!.height - (await panel(page).boundingBox())!.y)).toBeLessThan(1);
     expect(panelHeight).toBeGreaterThan(40);
+
+    // Off the track, the fix that moves the position also adds a line to the panel: the position stays at the centre.
+    const off: [number, number] = [points[60][0] + 0.0015, points[60][1]];
+    await fix(page, off, Date.now());
+    await expect.poll(() => offCentre(map), LOADING).toBeLessThan(1.5);
+    await fix(page, off, Date.now() + 5000);
+    await panel(page).locator('.follow-off').waitFor();
+    await expect.poll(async () => (await panel(page).boundingBox())!.height, LOADING).toBeGreaterThan(panelHeight);
+    await expect.poll(() => offCentre(map), LOADING).toBeLessThan(1.5);
 
     // Stopped, the panel goes and the map takes its room: the position stays at the centre.
     await screen.locator('.btn-stop').click();
