@@ -130,7 +130,8 @@ export class FollowPanelComponent {
     this.bus.listen(
       'findMeEvent',
       (v) => {
-        this.restarted = true;
+        // A first fix asked for again while the watch still gives positions goes on with the same walk.
+        if (!v || !this.tracking()) this.restarted = true;
         if (v) this.take();
         else this.tracking.set(false);
       },
