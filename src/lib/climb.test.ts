@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CLIMB_THRESHOLD_M, climbLeft, climbLeftText, profileOf } from './climb';
+import { CLIMB_THRESHOLD_M, climbLeft, climbLeftText } from './climb';
 
-/** A profile of points every `step` metres with these elevations. */
-const every = (step: number, ele: (number | null)[]) => profileOf(ele.map((_, i) => i * step), ele)!;
+/** A profile of points every `step` metres with these elevations (none where null). */
+const every = (step: number, elevations: (number | null)[]) => {
+  const known = elevations.map((e, i) => [i * step, e] as const).filter(([, e]) => e !== null);
+  return { along: known.map(([a]) => a), ele: known.map(([, e]) => e as number) };
+};
 const ramp = (from: number, to: number, points: number) => Array.from({ length: points }, (_, i) => from + ((to - from) * i) / (points - 1));
 
 describe('the climb left', () => {
@@ -24,11 +27,6 @@ describe('the climb left', () => {
     expect(climbLeft(every(10, [100, 98, 98 + CLIMB_THRESHOLD_M + 1]), 0)).toBe(CLIMB_THRESHOLD_M + 1);
     // A way down shorter than the threshold does not end the way up: the climb goes on from the high.
     expect(climbLeft(every(10, [0, 20, 20 - CLIMB_THRESHOLD_M, 30]), 0)).toBe(30);
-  });
-
-  it('needs two points of known elevation', () => {
-    expect(profileOf([0, 10, 20], [null, 300, null])).toBeUndefined();
-    expect(profileOf([0, 10], [])).toBeUndefined();
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { Component, DestroyRef, ElementRef, computed, effect, inject, input, output, signal } from '@angular/core';
 import { STORE_MAX_ZOOM, STORE_MIN_ZOOM, storedTileName } from '../../lib/catalogue';
 import { centreTile, TILE_FOLDER } from '../../lib/tile-listing';
-import { climbLeft, climbLeftText, profileOf, type Profile } from '../../lib/climb';
+import { climbLeft, climbLeftText } from '../../lib/climb';
+import { elevationProfile, type ElevationProfile } from '../../lib/elevation-profile';
 import { tileDrawn } from '../../lib/stored-ancestor';
 import {
   ARRIVED_TEXT,
@@ -94,7 +95,7 @@ export class FollowPanelComponent {
     return s?.off ? offTrackText(s.offDistance, s.offBearing) : undefined;
   });
   /** The track's elevations along its line, when its file keeps them for each of its points. */
-  private readonly profile = signal<{ line: TrackLine; profile: Profile } | undefined>(undefined);
+  private readonly profile = signal<{ line: TrackLine; profile: ElevationProfile } | undefined>(undefined);
   readonly climbLine = computed(() => {
     const p = this.profile();
     const s = this.state();
@@ -194,7 +195,7 @@ export class FollowPanelComponent {
         const points = parts?.flat() ?? [];
         // The elevations go with the line's own points: the same points, one for one.
         const same = points.length === line.lat.length && points.every((p, i) => p.lat === line.lat[i] && p.lon === line.lng[i]);
-        const profile = same ? profileOf(line.along, points.map((p) => p.ele)) : undefined;
+        const profile = same && parts ? elevationProfile(parts) : undefined;
         if (profile && line === this.line()) this.profile.set({ line, profile });
       },
       () => undefined,
