@@ -96,6 +96,8 @@ export class FollowPanelComponent {
   });
   /** The track's elevations along its line, when its file keeps them for each of its points. */
   private readonly profile = signal<{ line: TrackLine; profile: ElevationProfile } | undefined>(undefined);
+  /** The line whose file's elevations have been asked for. */
+  private profileRead?: TrackLine;
   readonly climbLine = computed(() => {
     const p = this.profile();
     const s = this.state();
@@ -183,7 +185,6 @@ export class FollowPanelComponent {
   }
 
   /** Reads the elevations the track's file keeps beside its points, once a line; a file with none gives no climb. */
-  private profileRead?: TrackLine;
   private readProfile(line: TrackLine): void {
     const file = this.file();
     if (!file || this.profileRead === line) return;
