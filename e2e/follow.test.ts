@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, topScreen, useBrowser, waitForScreen, goBack } from './harness';
 import { geo, SCRIPTED_GEOLOCATION, type ScriptedFix } from './geolocation';
 import { serveWithTiles } from './servers';
-import { importCode, mapView, openList, openTrackOnMap, putFiles, toggleDisplayMode } from './steps';
+import { fix, importCode, mapView, openList, openTrackOnMap, putFiles, startTracking, toggleDisplayMode } from './steps';
 import { storedTileName } from '../src/lib/catalogue';
 import { centreTile } from '../src/lib/tile-listing';
 import { encodeJpeg } from '../server/jpeg.mjs';
@@ -102,17 +102,6 @@ const panel = (page: Page) => topScreen(page).locator('follow-panel');
 const lines = (page: Page) => panel(page).locator('p').allInnerTexts();
 const vibrations = (page: Page) => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations.length);
 
-async function fix(page: Page, at: [number, number], time: number, accuracy = 8): Promise<void> {
-  await geo.emit(page, { latitude: at[0], longitude: at[1], accuracy, timestamp: time });
-}
-
-async function startTracking(screen: Locator, page: Page, at: [number, number], time: number): Promise<void> {
-  await screen.locator('.btn-locate').click();
-  await expect.poll(() => geo.pendingCount(page)).toBe(1);
-  await geo.answer(page, { latitude: at[0], longitude: at[1], accuracy: 8, timestamp: time });
-  await expect.poll(() => geo.watchCount(page)).toBe(1);
-}
-
 describe('following the hike', () => {
   const { browser, track } = useBrowser();
 
@@ -157,6 +146,10 @@ describe('following the hike', () => {
     let off = beside(i, 120);
     while (distanceToTrack(off) < 118 && distanceToTrack((off = beside(i, -120))) < 118) off = beside(++i, 120);
     const offBy = distanceToTrack(off);
+    // The way back: towards the nearest point of the track, in eight ways from the north.
+    const nearestPoint = dense.reduce((a, b) => (haversine(b.p, off) < haversine(a.p, off) ? b : a)).p;
+    const bearing = (Math.atan2((nearestPoint[1] - off[1]) * Math.cos(off[0] * RAD), nearestPoint[0] - off[0]) / RAD + 360) % 360;
+    const way = ['au nord', 'au nord-est', "à l'est", 'au sud-est', 'au sud', 'au sud-ouest', "à l'ouest", 'au nord-ouest'][Math.round(bearing / 45) % 8];
     await fix(page, off, T0 + 7_300_000);
     // Its foot on the track, to within the metre of the test's samples.
     const foot = dense.reduce((a, b) => (haversine(b.p, off) < haversine(a.p, off) ? b : a)).m;
@@ -164,15 +157,20 @@ describe('following the hike', () => {
     await expect.poll(async () => feet.includes(await panel(page).locator('.follow-progress').innerText())).toBe(true);
     expect(await panel(page).locator('.follow-off').count()).toBe(0);
     await fix(page, off, T0 + 7_305_000);
-    await expect.poll(() => panel(page).locator('.follow-off').innerText()).toBe(`Hors du circuit : ${Math.round(offBy / 10) * 10} m`);
+    await expect.poll(() => panel(page).locator('.follow-off').innerText()).toBe(`Hors du circuit : ${Math.round(offBy / 10) * 10} m ${way}`);
     expect(await panel(page).locator('.follow-off').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(196, 0, 0)');
     expect(await vibrations(page)).toBe(1);
+    // A dashed line from the position to that nearest point.
+    const wayBack = screen.locator('path.way-back');
+    await expect.poll(() => wayBack.count()).toBe(1);
+    expect(await wayBack.getAttribute('stroke-dasharray')).toBeTruthy();
     // A poor fix back on the track changes nothing; a good one clears the line.
     await fix(page, points[i + 5], T0 + 7_310_000, 80);
     await expect.poll(() => panel(page).locator('.follow-progress').innerText()).toBe(`Parcouru ${km(along[i + 5])} · Reste ${km(total - along[i + 5])}`);
     expect(await panel(page).locator('.follow-off').count()).toBe(1);
     await fix(page, points[i + 5], T0 + 7_315_000);
     await expect.poll(() => panel(page).locator('.follow-off').count()).toBe(0);
+    await expect.poll(() => wayBack.count()).toBe(0);
     expect(await vibrations(page)).toBe(1);
 
     // Stopped, the panel goes; disconnected, it comes back with the end of the stored map ahead.

@@ -2,7 +2,14 @@
 import { expect } from 'vitest';
 import { changesChannel } from '../src/platform/browser/idb-files';
 import type { Locator, Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
 import { goBack, openFromHome, ShownAlert, takeAlert, topScreen, waitForScreen } from './harness';
+import { geo } from './geolocation';
+import { scanCoordinates } from '../src/lib/coordinates';
+import { storedTileName } from '../src/lib/catalogue';
+import { corridorAt } from '../src/lib/corridor';
+import { DATA_DIR, trackPathOf } from '../server/tracks.mjs';
 
 const HOME = 'Sentiva - Orvanel';
 
@@ -292,4 +299,28 @@ export function storedHeads(page: Page, paths: string[]): Promise<({ size: numbe
 /** The bodies of keys of the app's database, whole, in base64; undefined for a missing one. */
 export function storedBodies(page: Page, keys: string[]): Promise<(string | undefined)[]> {
   return readStoredEach(page, keys, 'btoa(Array.from(new Uint8Array(b), (x) => String.fromCharCode(x)).join(""))');
+}
+
+/** The points of a demo track as the app reads them, latitude first. */
+export function demoPoints(code: string): [number, number][] {
+  const file = path.join(DATA_DIR, 'tracks', ...trackPathOf(code)!.split('/').filter(Boolean));
+  return scanCoordinates(fs.readFileSync(file, 'utf8'))!.coord;
+}
+
+/** A fix of the scripted watch at [lat, lng]. */
+export async function fix(page: Page, at: [number, number], time: number, accuracy = 8): Promise<void> {
+  await geo.emit(page, { latitude: at[0], longitude: at[1], accuracy, timestamp: time });
+}
+
+/** Taps the map's locate button and answers its first fix at [lat, lng]; the watch then runs. */
+export async function startTracking(screen: Locator, page: Page, at: [number, number], time: number): Promise<void> {
+  await screen.locator('.btn-locate').click();
+  await expect.poll(() => geo.pendingCount(page)).toBe(1);
+  await geo.answer(page, { latitude: at[0], longitude: at[1], accuracy: 8, timestamp: time });
+  await expect.poll(() => geo.watchCount(page)).toBe(1);
+}
+
+/** Stored IGN tiles of one image within 100 m of a track at each of `zooms`: its whole map at those zooms. */
+export function trackTiles(points: [number, number][], zooms: number[], base64: string): { path: string; base64: string }[] {
+  return zooms.flatMap((z) => corridorAt([points], z, 100).map(([x, y]) => ({ path: 'map/' + storedTileName('IGN', z, x, y), base64 })));
 }

@@ -1,27 +1,17 @@
 // The map on the trail: stored tiles behind the connected map when the network is
 // gone, a display mode switched from the map applied to it, the no-network line on
 // a small screen, the captured-areas overlay remembered, and the end of a one-way hike.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { goBack, openApp, restartApp, useBrowser, waitForScreen } from './harness';
 import { serveWithTiles } from './servers';
-import { closeLayerSwitcher, importCode, mapView, openList, openTrackOnMap, pickLayer, putFiles, readLayerSwitcher } from './steps';
-import { scanCoordinates } from '../src/lib/coordinates';
+import { closeLayerSwitcher, demoPoints, importCode, mapView, openList, openTrackOnMap, pickLayer, putFiles, readLayerSwitcher } from './steps';
 import { centreTile } from '../src/lib/tile-listing';
 import { storedTileName } from '../src/lib/catalogue';
 import { encodeJpeg } from '../server/jpeg.mjs';
-import { DATA_DIR, trackPathOf } from '../server/tracks.mjs';
 
 /** Time for what the map loads (a track, tiles from the network or the store), with room for a slow machine. */
 const LOADING = { timeout: 15_000 };
-
-/** The points of a demo track as the app reads them. */
-function demoPoints(code: string): [number, number][] {
-  const file = path.join(DATA_DIR, 'tracks', ...trackPathOf(code)!.split('/').filter(Boolean));
-  return scanCoordinates(fs.readFileSync(file, 'utf8'))!.coord;
-}
 
 /** A stored IGN tile, red so that it cannot pass for one of the tile server's. */
 const storedTile = (z: number, x: number, y: number) => ({

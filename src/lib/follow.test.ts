@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { storedTileName } from './catalogue';
 import { centreTile } from './tile-listing';
 import {
+  ARRIVED_M,
   arrivalText,
   arrivalTime,
   BACK_ON_TRACK_M,
@@ -15,7 +16,9 @@ import {
   OFF_TRACK_M,
   offTrackText,
   progressText,
+  stretchesMeet,
   trackLine,
+  wayText,
 } from './follow';
 import { metresBetween } from './great-circle';
 
@@ -187,7 +190,7 @@ describe('off the track', () => {
 describe('arrival', () => {
   const tenKm = line([0, 0], [10_000, 0]);
   const state = (startProgress: number, progress: number, startTime: number, time: number): FollowState => ({
-    progress, distance: 0, off: false, strikes: 0, offDistance: 0, startProgress, startTime, time, warn: false,
+    progress, distance: 0, off: false, strikes: 0, offDistance: 0, offBearing: 0, startProgress, startTime, furthest: progress, reached: false, at: [0, 0], time, warn: false,
   });
   const H = 3_600_000;
 
@@ -222,6 +225,109 @@ describe('arrival', () => {
   });
 });
 
+describe('the last metres', () => {
+  const linear = line([0, 0], [3000, 0]);
+  // A square loop of 4 km whose end is its start.
+  const loop = line([0, 0], [1000, 0], [1000, 1000], [0, 1000], [0, 0]);
+  type Step = [x: number, y: number, progress: number, reached: boolean];
+  /** Walks fixes 10 minutes apart and gives each progress (to the metre) and whether the end is reached. */
+  const walkFixes = (l: ReturnType<typeof trackLine>, xy: [number, number][], restartAt = -1) => {
+    let s: FollowState | undefined;
+    return xy.map(([x, y], i) => {
+      s = followFix(l, s, { lat: at(x, y)[0], lng: at(x, y)[1], accuracy: 5, time: i * 600_000 }, i === restartAt);
+      return [x, y, Math.round(s.progress), s.reached] as Step;
+    });
+  };
+
+  it.each<[string, ReturnType<typeof trackLine>, Step[], number?]>([
+    ['a linear hike is reached 30 m before its last point, and stays reached at its end', linear, [
+      [2000, 0, 2000, false],
+      [3000 - ARRIVED_M - 1, 0, 3000 - ARRIVED_M - 1, false],
+      [3000 - ARRIVED_M, 0, 3000, true],
+      [3000, 0, 3000, true],
+    ]],
+    ['beyond the end, along the same way, it stays reached', linear, [
+      [2990, 0, 3000, true],
+      [3060, 0, 3000, true],
+      [2900, 0, 3000, true],
+    ]],
+    ['a loop walked 60 m on past its closing point is not sent back to its start', loop, [
+      [0, 500, 3500, false],
+      [0, 20, 4000, true],
+      [0, 0, 4000, true],
+      [60, 0, 4000, true],
+    ]],
+    ['the start of a loop, where its end also lies, is not its end', loop, [
+      [0, 0, 0, false],
+      [30, 0, 30, false],
+    ]],
+    ['a fix beside the end, farther than the off-track distance, has not arrived', linear, [
+      [3000, 60, 3000, false],
+      [3000, 10, 3000, true],
+    ]],
+    ['a restart of tracking starts the arrival afresh', loop, [
+      [0, 500, 3500, false],
+      [0, 10, 4000, true],
+      [500, 0, 500, false],
+    ], 2],
+  ])('%s', (_name, l, steps, restart) => {
+    expect(walkFixes(l, steps.map(([x, y]) => [x, y]), restart)).toEqual(steps);
+  });
+
+  it('keeps the pace of the whole walk, whatever the progress does, until tracking restarts', () => {
+    const fixes: [number, number, number][] = [[0, 0, 0], [0, 1000, 1000], [1000, 1000, 2000], [1000, 200, 2800], [500, 0, 3500], [20, 0, 4000], [60, 0, 4040]];
+    let s: FollowState | undefined;
+    const paces = fixes.map(([x, y, m]) => {
+      // One metre a second along the loop, walked the other way round from its own direction.
+      s = followFix(loop, s, { lat: at(x, y)[0], lng: at(x, y)[1], accuracy: 5, time: m * 1000 });
+      return [Math.round(s.furthest - s.startProgress), s.time - s.startTime];
+    });
+    // The loop walked backwards: progress first jumps to its end, then comes down; the pace counts from the farthest.
+    expect(paces.at(-1)![1]).toBe(4_040_000);
+    for (let k = 1; k < paces.length; k++) expect(paces[k][0]).toBeGreaterThanOrEqual(paces[k - 1][0]);
+  });
+
+  it('gives the way to the nearest point of the line', () => {
+    const s = followFix(linear, undefined, { lat: at(1500, -120)[0], lng: at(1500, -120)[1], accuracy: 5, time: 0 });
+    expect(metresBetween(s.nearest![0], s.nearest![1], ...at(1500, 0))).toBeLessThan(0.01);
+    expect(s.offBearing).toBeCloseTo(0, 1);
+    expect(offTrackText(s.offDistance, s.offBearing)).toBe('Hors du circuit : 120 m au nord');
+  });
+});
+
+describe('the way back', () => {
+  it.each([
+    [0, 'au nord'],
+    [22.4, 'au nord'],
+    [22.6, 'au nord-est'],
+    [45, 'au nord-est'],
+    [90, "à l'est"],
+    [135, 'au sud-est'],
+    [180, 'au sud'],
+    [225, 'au sud-ouest'],
+    [270, "à l'ouest"],
+    [315, 'au nord-ouest'],
+    [337.6, 'au nord'],
+    [359.9, 'au nord'],
+    [-90, "à l'ouest"],
+    [720 + 45, 'au nord-est'],
+  ])('a bearing of %d° is told %s', (bearing, text) => {
+    expect(wayText(bearing)).toBe(text);
+  });
+
+  it('tells the way from the position towards the track, in each of the eight ways', () => {
+    // A point with the track 120 m away in each way: a short line square to that way through the point there.
+    const ways = ['au nord', 'au nord-est', "à l'est", 'au sud-est', 'au sud', 'au sud-ouest', "à l'ouest", 'au nord-ouest'];
+    ways.forEach((way, k) => {
+      const a = (k * 45 * Math.PI) / 180;
+      const [ex, ny] = [120 * Math.sin(a), 120 * Math.cos(a)];
+      const l = line([ex - 200 * Math.cos(a), ny + 200 * Math.sin(a)], [ex + 200 * Math.cos(a), ny - 200 * Math.sin(a)]);
+      const s = followFix(l, undefined, { lat: at(0, 0)[0], lng: at(0, 0)[1], accuracy: 5, time: 0 });
+      expect(offTrackText(s.offDistance, s.offBearing)).toBe(`Hors du circuit : 120 m ${way}`);
+    });
+  });
+});
+
 describe('texts', () => {
   it.each([
     [3240, 11_940, 'Parcouru 3,2 km · Reste 8,7 km'],
@@ -252,6 +358,19 @@ describe('texts', () => {
     [60, 8000, true, undefined],
   ])('map ahead %d m of %d m left, connected %s', (ahead, left, connected, text) => {
     expect(mapAheadText(ahead, left, connected)).toBe(text);
+  });
+
+  it.each<[number, number, boolean, { here?: boolean; enlarged?: boolean }, string | undefined]>([
+    // At the last point: no map ahead along the line, but the hiker's own tile is drawn.
+    [0, 0, false, { here: true }, "Carte capturée jusqu'à l'arrivée"],
+    [0, 0, false, { here: false }, 'Hors de la carte capturée'],
+    [0, 8000, false, { here: true }, undefined],
+    [2140, 8000, false, { enlarged: true }, 'Carte agrandie sur les 2,1 km suivants'],
+    [2140, 8000, true, { enlarged: true }, 'Carte agrandie sur les 2,1 km suivants'],
+    [8000, 8000, false, { enlarged: true }, "Carte agrandie jusqu'à l'arrivée"],
+    [640, 8000, false, { enlarged: true }, 'Fin de la carte capturée dans 640 m'],
+  ])('map ahead %d m of %d m left, connected %s, %o', (ahead, left, connected, told, text) => {
+    expect(mapAheadText(ahead, left, connected, told)).toBe(text);
   });
 });
 
@@ -295,6 +414,27 @@ describe('map ahead', () => {
     // Another layer's tiles, or another zoom's, are no map of this one.
     expect(capturedStretches(east, 'OSM', z, stored).from).toEqual([]);
     expect(capturedStretches(east, 'IGN', z + 1, stored).from).toEqual([]);
+  });
+
+  it('counts the pieces drawn from a stored tile above as map, apart from those of the zoom shown', () => {
+    const names = tilesAlong();
+    const hole = names[2];
+    const t = /IGN-14-(\d+)-(\d+)/.exec(hole)!;
+    // At zoom 15 only the four quarters of the tile after the hole are stored: the rest is drawn from zoom 14.
+    const quarters = [0, 1].flatMap((dx) => [0, 1].map((dy) => storedTileName('IGN', 15, 2 * (Number(t[1]) + 1) + dx, 2 * Number(t[2]) + dy)));
+    const stored = new Set([...names.filter((n) => n !== hole), ...quarters]);
+    const own = capturedStretches(east, 'IGN', 15, stored);
+    const drawn = capturedStretches(east, 'IGN', 15, stored, true);
+    const holeFrom = entry(hole);
+    const holeTo = entry(names[3]);
+    expect(mapAhead(drawn, 100)).toBeCloseTo(holeFrom - 100, 0);
+    expect(mapAhead(own, 100)).toBe(0);
+    expect(stretchesMeet(own, 100, holeFrom)).toBe(false);
+    expect(mapAhead(drawn, holeFrom + 10)).toBe(0);
+    expect(mapAhead(drawn, holeTo + 10)).toBeCloseTo(6000 - holeTo - 10, 0);
+    expect(stretchesMeet(own, holeTo + 10, 6000)).toBe(true);
+    // Below the lowest stored zoom nothing is drawn from above.
+    expect(capturedStretches(east, 'IGN', 14, new Set(), true).from).toEqual([]);
   });
 
   it('reaches to the end when every tile is stored', () => {

@@ -9,7 +9,8 @@
  * fix's cost to the segments near it, whatever the track's length.
  */
 import { storedTileName } from './catalogue';
-import { EARTH_RADIUS_M, metresBetween } from './great-circle';
+import { bearingDegrees, EARTH_RADIUS_M, metresBetween } from './great-circle';
+import { tileDrawn } from './stored-ancestor';
 
 /** Farther than this from the line, at two good fixes in a row, the hiker is off the track. */
 export const OFF_TRACK_M = 50;
@@ -23,6 +24,10 @@ export const PACE_AFTER_M = 500;
 export const DEFAULT_SPEED_KMH = 4;
 /** In the disconnected map, less stored map than this ahead is told as the end of the map. */
 export const MAP_END_WARNING_M = 1000;
+/** This near the end along the line, on the track, the hiker has arrived, until tracking stops. */
+export const ARRIVED_M = 30;
+/** What the panel tells in place of the arrival time once the hiker has arrived. */
+export const ARRIVED_TEXT = 'Arrivée atteinte';
 
 /**
  * Stretches of the line within this much of the nearest one are places the hiker
@@ -134,6 +139,8 @@ export interface OnLine {
   progress: number;
   /** Metres from the fix to the line: to its nearest point, whichever stretch the progress keeps to. */
   distance: number;
+  /** That nearest point of the line, latitude first; none on a line of no point. */
+  nearest?: readonly [number, number];
 }
 
 /** The segment measures of one search, gathered before the choice. */
@@ -186,7 +193,7 @@ class Search {
 export function locateOnLine(line: TrackLine, lat: number, lng: number, lastProgress?: number, scan: 'near' | 'all' = 'near'): OnLine {
   const n = line.lat.length;
   if (n === 0) return { progress: 0, distance: Infinity };
-  if (n === 1) return { progress: 0, distance: metresBetween(lat, lng, line.lat[0], line.lng[0]) };
+  if (n === 1) return { progress: 0, distance: metresBetween(lat, lng, line.lat[0], line.lng[0]), nearest: [line.lat[0], line.lng[0]] };
   let search = scan === 'near' ? searchNear(line, lat, lng) : undefined;
   if (!search) {
     search = new Search(line, lat, lng);
@@ -262,13 +269,13 @@ function choose(line: TrackLine, s: Search, lastProgress: number | undefined): O
       chosenCost = cost;
     }
   }
+  const k = s.distance.indexOf(s.best);
+  const i = s.index[k];
+  const t = s.t[k];
   // Rounding could leave no corner standing as a place: then the nearest segment's own point.
-  if (chosen === undefined) {
-    const k = s.distance.indexOf(s.best);
-    const i = s.index[k];
-    chosen = line.along[i] + s.t[k] * (line.along[i + 1] - line.along[i]);
-  }
-  return { progress: chosen, distance: s.best };
+  if (chosen === undefined) chosen = line.along[i] + t * (line.along[i + 1] - line.along[i]);
+  const nearest: [number, number] = [line.lat[i] + t * (line.lat[i + 1] - line.lat[i]), line.lng[i] + t * (line.lng[i + 1] - line.lng[i])];
+  return { progress: chosen, distance: s.best, nearest };
 }
 
 /** A position fix as following reads it. */
@@ -289,53 +296,74 @@ export interface FollowState extends OnLine {
   strikes: number;
   /** The distance to the line at the last good fix. */
   offDistance: number;
+  /** The way to the line's nearest point from the last good fix, in degrees clockwise from north. */
+  offBearing: number;
   /** The progress and time of the first fix since tracking (re)started: the pace counts from there. */
   startProgress: number;
   startTime: number;
+  /** The farthest progress since then: the pace's distance, which a step back along the line does not undo. */
+  furthest: number;
+  /**
+   * The hiker has come within ARRIVED_M of the end, on the track: from then on until
+   * tracking stops, the progress stays at the line's end, whatever they walk on to.
+   */
+  reached: boolean;
+  /** The fix itself, latitude first. */
+  at: readonly [number, number];
   /** This fix has just put the hiker off the track: the moment to warn them. */
   warn: boolean;
   time: number;
 }
 
 /**
- * The state after a fix. Each fix moves the progress; only a fix of accuracy
- * GOOD_ACCURACY_M or better moves the off-track state: two such fixes in a row
- * beyond OFF_TRACK_M put the hiker off, one within BACK_ON_TRACK_M brings them back.
- * `prev` undefined starts the pace afresh, and so does `restarted`.
+ * The state after a fix. Each fix moves the progress, until the hiker has reached
+ * the end (see `reached`); only a fix of accuracy GOOD_ACCURACY_M or better moves
+ * the off-track state: two such fixes in a row beyond OFF_TRACK_M put the hiker
+ * off, one within BACK_ON_TRACK_M brings them back. `prev` undefined starts the
+ * pace and the arrival afresh, and so does `restarted`.
  */
 export function followFix(line: TrackLine, prev: FollowState | undefined, fix: FollowFix, restarted = false): FollowState {
   const at = locateOnLine(line, fix.lat, fix.lng, prev?.progress);
   const fresh = prev === undefined || restarted;
+  // A fix 50 m beside the end, on another path, has not arrived.
+  const reached = (!fresh && prev.reached) || (at.progress >= line.length - ARRIVED_M && at.distance <= OFF_TRACK_M);
+  const progress = reached ? line.length : at.progress;
   const base = {
     ...at,
-    startProgress: fresh ? at.progress : prev.startProgress,
+    progress,
+    reached,
+    at: [fix.lat, fix.lng] as const,
+    startProgress: fresh ? progress : prev.startProgress,
     startTime: fresh ? fix.time : prev.startTime,
+    furthest: fresh ? progress : Math.max(prev.furthest, progress),
     time: fix.time,
     warn: false,
   };
   let off = fresh ? false : prev.off;
   let strikes = fresh ? 0 : prev.strikes;
   let offDistance = fresh ? 0 : prev.offDistance;
+  let offBearing = fresh ? 0 : prev.offBearing;
   const good = fix.accuracy !== undefined && Number.isFinite(fix.accuracy) && fix.accuracy <= GOOD_ACCURACY_M;
-  if (!good) return { ...base, off, strikes, offDistance };
+  if (!good) return { ...base, off, strikes, offDistance, offBearing };
   offDistance = at.distance;
+  if (at.nearest) offBearing = bearingDegrees(fix.lat, fix.lng, at.nearest[0], at.nearest[1]);
   if (at.distance > OFF_TRACK_M) strikes++;
   else strikes = 0;
   if (at.distance <= BACK_ON_TRACK_M) off = false;
   const warn = !off && strikes >= 2;
   if (warn) off = true;
-  return { ...base, off, strikes, offDistance, warn };
+  return { ...base, off, strikes, offDistance, offBearing, warn };
 }
 
 /**
- * The time of arrival, in ms: from the pace walked since tracking started once more
- * than PACE_AFTER_M have been walked along the track, else from the track's own
- * duration (minutes, for its whole length) for the share left, else at
- * DEFAULT_SPEED_KMH.
+ * The time of arrival, in ms: from the pace walked since tracking started (to the
+ * farthest progress) once more than PACE_AFTER_M have been walked along the track,
+ * else from the track's own duration (minutes, for its whole length) for the share
+ * left, else at DEFAULT_SPEED_KMH.
  */
 export function arrivalTime(line: TrackLine, state: FollowState, durationMinutes?: number): number {
   const left = Math.max(0, line.length - state.progress);
-  const walked = state.progress - state.startProgress;
+  const walked = state.furthest - state.startProgress;
   const elapsed = state.time - state.startTime;
   if (walked > PACE_AFTER_M && elapsed > 0) return state.time + (left * elapsed) / walked;
   if (durationMinutes !== undefined && durationMinutes > 0 && line.length > 0) return state.time + (left / line.length) * durationMinutes * 60_000;
@@ -367,10 +395,20 @@ export function arrivalText(time: number): string {
   return `Arrivée vers ${d.getHours()} h ${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** "Hors du circuit : 120 m" (to 10 m), or in km from 1 km on. */
-export function offTrackText(distance: number): string {
+/** The eight ways, clockwise from north, as the way back is told. */
+const WAYS = ['au nord', 'au nord-est', "à l'est", 'au sud-est', 'au sud', 'au sud-ouest', "à l'ouest", 'au nord-ouest'];
+
+/** "au nord-est": the nearest of the eight ways to a bearing in degrees clockwise from north. */
+export function wayText(bearing: number): string {
+  const k = Math.round((((bearing % 360) + 360) % 360) / 45) % 8;
+  return WAYS[k];
+}
+
+/** "Hors du circuit : 120 m" (to 10 m), or in km from 1 km on; with a bearing, the way back: "… 120 m au nord-est". */
+export function offTrackText(distance: number, bearing?: number): string {
   const tens = Math.round(distance / 10) * 10;
-  return 'Hors du circuit : ' + (tens < 1000 ? `${tens} m` : km(distance));
+  const way = bearing === undefined ? '' : ' ' + wayText(bearing);
+  return 'Hors du circuit : ' + (tens < 1000 ? `${tens} m` : km(distance)) + way;
 }
 
 /** The stretches of the line, in metres along it, whose tiles of one zoom the store holds. */
@@ -383,9 +421,10 @@ export interface Stretches {
  * Where along the line the stored tiles of `layer` at zoom `z` lie: each segment is
  * cut where it crosses a tile's edge (the map draws it straight in Web Mercator),
  * and each piece is in the store or not. `stored` holds the stored names, as the
- * tile store lists them.
+ * tile store lists them. With `enlarged`, a piece whose tile is drawn from a stored
+ * one above it (see `storedAncestors`) counts as stored too: the map drawn.
  */
-export function capturedStretches(line: TrackLine, layer: string, z: number, stored: ReadonlySet<string>): Stretches {
+export function capturedStretches(line: TrackLine, layer: string, z: number, stored: ReadonlySet<string>, enlarged = false): Stretches {
   const out: Stretches = { from: [], to: [] };
   const n = Math.pow(2, z);
   const x = (i: number) => ((line.lng[i] + 180) / 360) * n;
@@ -393,13 +432,14 @@ export function capturedStretches(line: TrackLine, layer: string, z: number, sto
     const phi = line.lat[i] * RAD;
     return ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n;
   };
+  const has = (name: string) => stored.has(name);
   let lastTile = '';
   let lastHeld = false;
   const held = (tx: number, ty: number) => {
     const name = storedTileName(layer, z, tx, ty);
     if (name !== lastTile) {
       lastTile = name;
-      lastHeld = stored.has(name);
+      lastHeld = stored.has(name) || (enlarged && tileDrawn(layer, z, tx, ty, has));
     }
     return lastHeld;
   };
@@ -450,16 +490,34 @@ export function mapAhead(stretches: Stretches, progress: number): number {
   return k >= 0 && stretches.to[k] > progress ? stretches.to[k] - progress : 0;
 }
 
+/** Some stretch lies, at least in part, between `from` and `to` along the line. */
+export function stretchesMeet(stretches: Stretches, from: number, to: number): boolean {
+  for (let k = 0; k < stretches.from.length; k++) if (stretches.from[k] < to && stretches.to[k] > from) return true;
+  return false;
+}
+
+/** How the map ahead is told besides its length. */
+export interface AheadTold {
+  /** The map is drawn at the hiker's own place (their own tile): by default, when there is map ahead. */
+  here?: boolean;
+  /** None of the map ahead is at the zoom shown: it is all drawn from tiles above, enlarged. */
+  enlarged?: boolean;
+}
+
 /**
  * The map-ahead line: "Carte capturée sur les 4,1 km suivants" (rounded down), or
- * "Carte capturée jusqu'à l'arrivée" when it reaches the end. In the disconnected
- * map, with less than MAP_END_WARNING_M ahead before the end, "Fin de la carte
- * capturée dans 800 m" (to 10 m below), or "Hors de la carte capturée" with none.
- * The connected map says nothing where there is no stored map.
+ * "Carte capturée jusqu'à l'arrivée" when it reaches the end, "Carte agrandie…"
+ * for a map drawn only from enlarged tiles. In the disconnected map, with less
+ * than MAP_END_WARNING_M ahead before the end, "Fin de la carte capturée dans
+ * 800 m" (to 10 m below), or "Hors de la carte capturée" where the hiker's own
+ * place has no map. The connected map says nothing where there is no stored map.
  */
-export function mapAheadText(ahead: number, left: number, connected: boolean): string | undefined {
-  if (ahead > 0 && ahead >= left - 1) return "Carte capturée jusqu'à l'arrivée";
-  if (connected || ahead >= MAP_END_WARNING_M) return ahead >= 100 ? `Carte capturée sur les ${km(ahead, Math.floor)} suivants` : undefined;
+export function mapAheadText(ahead: number, left: number, connected: boolean, told: AheadTold = {}): string | undefined {
+  const { here = ahead > 0, enlarged = false } = told;
+  const map = enlarged ? 'Carte agrandie' : 'Carte capturée';
+  if (here && ahead >= left - 1) return `${map} jusqu'à l'arrivée`;
+  if (connected || ahead >= MAP_END_WARNING_M) return ahead >= 100 ? `${map} sur les ${km(ahead, Math.floor)} suivants` : undefined;
   const tens = Math.floor(ahead / 10) * 10;
-  return tens > 0 ? `Fin de la carte capturée dans ${tens} m` : 'Hors de la carte capturée';
+  if (tens > 0) return `Fin de la carte capturée dans ${tens} m`;
+  return here ? undefined : 'Hors de la carte capturée';
 }

@@ -10,3 +10,13 @@ export function metresBetween(lat1: number, lng1: number, lat2: number, lng2: nu
   const h = s * s + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * t * t;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** The initial great-circle bearing from the first point to the second, in degrees clockwise from north (0 to 360). */
+export function bearingDegrees(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const p1 = lat1 * RAD;
+  const p2 = lat2 * RAD;
+  const dl = (lng2 - lng1) * RAD;
+  const y = Math.sin(dl) * Math.cos(p2);
+  const x = Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl);
+  return ((Math.atan2(y, x) / RAD) % 360 + 360) % 360;
+}

@@ -19,6 +19,7 @@ import {
   tileKey,
   type AreaTrack,
   type TileKey,
+  mainLayerIn,
 } from './track-area';
 
 /** A track from its points (latitude first): its start, box and distance as the track file gives them. */
@@ -129,6 +130,14 @@ describe('the store by track', () => {
     ]);
     // A track alone in its area is kept by none.
     expect(keepingTracks(all, tilesByTrack(all, names('IGN', trackArea(FAR))).tracks.get('far')!)).toEqual([]);
+  });
+
+  it("tells the layer an area holds most tiles of, IGN, OSM then NGI on a tie, and none without a tile of it", () => {
+    const loop = [...areas[0].area];
+    const far = names('OSM', [...trackArea(FAR)]);
+    expect(mainLayerIn(areas[0].area, [...names('IGN', loop.slice(0, 5)), ...names('OSM', loop.slice(0, 6)), ...far])).toBe('OSM');
+    expect(mainLayerIn(areas[0].area, [...names('NGI', loop.slice(0, 6)), ...names('OSM', loop.slice(0, 6))])).toBe('OSM');
+    expect(mainLayerIn(areas[0].area, [...far, 'notes.txt'])).toBeUndefined();
   });
 
   it('without any other track every stored tile of the area is its own; with no track every tile is outside', () => {

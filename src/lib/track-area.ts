@@ -168,6 +168,30 @@ export function keepersText(titles: readonly string[]): string {
   return `${first} et ${titles.length - 1} autres circuits`;
 }
 
+/**
+ * The layer of which `stored` holds the most tiles within `area` (IGN, OSM, NGI
+ * first on a tie); none when it holds none there.
+ */
+export function mainLayerIn(area: ReadonlySet<TileKey>, stored: Iterable<string>): string | undefined {
+  const counts = new Map<string, number>();
+  for (const name of stored) {
+    const tile = readTileName(name);
+    if (tile && area.has(tile.key)) counts.set(tile.layer, (counts.get(tile.layer) ?? 0) + 1);
+  }
+  return mostOf(counts);
+}
+
+/** The layer counted most (IGN, OSM, NGI first on a tie); none when nothing is counted. */
+export function mostOf(counts: ReadonlyMap<string, number>): string | undefined {
+  let best: string | undefined;
+  let most = 0;
+  for (const layer of new Set(['IGN', 'OSM', 'NGI', ...counts.keys()])) {
+    const n = counts.get(layer) ?? 0;
+    if (n > most) [best, most] = [layer, n];
+  }
+  return best;
+}
+
 /** A whole number with its thousands apart: "1 870", "50 000". */
 export function groupedNumber(n: number): string {
   return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');

@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import type { BaseLayer } from '../lib/catalogue';
 import type { FileStore } from '../platform/ports';
 import { leafletLayer } from './base-layers';
+import type { StoredNames } from './stored-names';
 
 /**
  * The map set-up shared by the map screens: the map itself, its base layers, the
@@ -18,6 +19,8 @@ export interface MapViewOptions {
   layers: BaseLayer[];
   /** The tile store, for layers read from it. */
   files: FileStore;
+  /** Its listing: with it, a missing stored tile is drawn from a stored one above it. */
+  storedNames?: StoredNames;
   /** Layers the switcher can lay over the base layer, off at first, by label. */
   overlays?: Record<string, L.Layer>;
   /** The base layer shown has changed (and once at the start): its catalogue entry. */
@@ -52,7 +55,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
 
   const makeLayers = (entries: BaseLayer[]) =>
     entries.map((entry) => {
-      const layer = leafletLayer(entry, options.files);
+      const layer = leafletLayer(entry, options.files, options.storedNames);
       layer.on('tileload', (e: L.TileEvent) => {
         // A tile drawn from the store names its file; one from the network does not.
         if (!(e.tile as HTMLElement).dataset['tile']) options.baseTiles?.(true);

@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import type { FileStore } from '../platform/ports';
+import { showAncestor, type EnlargeFrom } from './enlarged-tile';
 
 /** A tile image that may show a stored file, under a blob address it owns. */
 export interface StoredTile extends HTMLImageElement {
@@ -30,9 +31,10 @@ export function releaseDroppedTiles(layer: L.GridLayer, files: FileStore): void 
 
 /**
  * Shows the stored file `path` in `tile`; the tile's own load and error handlers
- * then end it. A file the store cannot give fails the tile through `done`.
+ * then end it. A file the store cannot give calls `missing` when there is one (to
+ * draw the tile otherwise), else fails the tile through `done`.
  */
-export function showStoredFile(files: FileStore, tile: StoredTile, path: string, done: L.DoneCallback): void {
+export function showStoredFile(files: FileStore, tile: StoredTile, path: string, done: L.DoneCallback, missing?: () => void): void {
   tile.dataset['tile'] = path;
   files.imageUrl(path).then(
     (url) => {
@@ -44,7 +46,9 @@ export function showStoredFile(files: FileStore, tile: StoredTile, path: string,
       tile.src = url;
     },
     (err) => {
-      if (tile.alive) done(err instanceof Error ? err : new Error(String(err)), tile);
+      if (!tile.alive) return;
+      if (missing) missing();
+      else done(err instanceof Error ? err : new Error(String(err)), tile);
     },
   );
 }
@@ -60,14 +64,17 @@ export function tileImage(): StoredTile {
 
 /**
  * A base layer whose tiles are read from the tile store, never from the network.
- * A missing file leaves its square empty; a tile's blob address is freed when
- * Leaflet drops the tile, and a read that completes after that does nothing.
+ * A missing file is drawn from a stored tile above it when `enlarge` is given and
+ * the store holds one (see `showAncestor`), else leaves its square empty; a tile's
+ * blob address is freed when Leaflet drops the tile, and a read that completes
+ * after that does nothing.
  */
 export class StoredTileLayer extends L.TileLayer {
   constructor(
     private readonly pattern: string,
     private readonly files: FileStore,
     options: L.TileLayerOptions,
+    private readonly enlarge?: EnlargeFrom,
   ) {
     super('', options);
     releaseDroppedTiles(this, files);
@@ -78,7 +85,12 @@ export class StoredTileLayer extends L.TileLayer {
     const path = storedPath(this.pattern, coords);
     tile.onload = () => done(undefined, tile);
     tile.onerror = () => done(new Error('tile image unreadable: ' + path), tile);
-    showStoredFile(this.files, tile, path, done);
+    showStoredFile(this.files, tile, path, done, missingTile(this, this.files, this.enlarge, tile, coords, done));
     return tile;
   }
+}
+
+/** What a layer does with a tile whose own file is not stored: draws it from above when it can. */
+export function missingTile(layer: L.GridLayer, files: FileStore, enlarge: EnlargeFrom | undefined, tile: StoredTile, coords: L.Coords, done: L.DoneCallback): (() => void) | undefined {
+  return enlarge && (() => showAncestor(files, enlarge, tile, coords, layer.getTileSize(), done));
 }

@@ -22,7 +22,7 @@ import { ProgressBarComponent } from '../../components/progress-bar/progress-bar
 import { UserProvider } from '../../providers/user/user';
 import { ViewdataProvider } from '../../providers/viewdata/viewdata';
 import { HikeMaps, HikeMapSurvey } from '../../providers/hike-maps/hike-maps';
-import { eraseQuestionText, eraseResultText, hikeMapText, nothingOwnText, readTileName } from '../../lib/track-area';
+import { eraseQuestionText, eraseResultText, hikeMapText, mainLayerIn, nothingOwnText, readTileName, trackArea, type AreaTrack } from '../../lib/track-area';
 import { tileJobs } from '../../lib/tile-listing';
 import type { TrackParts } from '../../lib/corridor';
 
@@ -48,6 +48,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   track?: string;
   /** That track's points, when the screen is opened from elsewhere than its map. */
   trackParts?: TrackParts;
+  /** The layer code of the base layer shown on the track's map, when the screen is opened from there. */
+  layer?: string;
   readonly viewdata = inject(ViewdataProvider);
   private readonly user = inject(UserProvider);
   private readonly settings = inject(SETTINGS);
@@ -78,8 +80,17 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   readonly holes = signal(0);
   /** The mean size of a stored tile, by layer code. */
   readonly means = signal<Record<string, number | undefined>>({});
-  /** The layer the coverage is told for: the one in use once a capture has started, else IGN FRANCE. */
-  readonly coverageLayer = computed(() => this.viewdata.layer_name() ?? 'IGN');
+  /** The layer of the track's own map, when it has one: see `coverageLayer`. */
+  private readonly trackLayer = signal<string | undefined>(undefined);
+  /** A capture of this screen's area is under way or waits to be continued, or one was started here. */
+  private readonly capturedHere = signal(false);
+  /**
+   * The layer the coverage and the track's map are told for: the one of a capture
+   * of this area once it has started; else, for a track, the layer shown on its map
+   * when the screen was opened from there, else the one its area holds most tiles
+   * of; else IGN FRANCE. Never that of a capture made elsewhere.
+   */
+  readonly coverageLayer = computed(() => (this.capturedHere() ? this.viewdata.layer_name() : undefined) ?? this.trackLayer() ?? 'IGN');
   readonly coverageLine = computed(() => {
     const c = this.coverage();
     return c ? coverageText(c) : undefined;
@@ -165,8 +176,11 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
       this.distance = a.distance;
     }
     // The sequence belongs to the area it was started for.
-    this.viewdata.openCapture({ ...this.centre(), zonelevel: zoneLevel(this.distance) });
+    const spot = { ...this.centre(), zonelevel: zoneLevel(this.distance) };
+    this.viewdata.openCapture(spot);
+    this.capturedHere.set(this.viewdata.sequenceUnderWayAt(spot));
     if (a && hasTrackBox(a)) this.parts = this.trackParts ?? [this.user.coord()];
+    if (this.parts && this.layer && CODES.includes(this.layer)) this.trackLayer.set(this.layer);
     this.user.getInfo();
     this.recount();
     if (this.track && this.parts) {
@@ -185,17 +199,9 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   /** The stored tiles of this track's area for the layer in use, with their real sizes. */
   private async measureHikeMap(survey: HikeMapSurvey): Promise<void> {
     if (!this.track || survey !== this.survey) return;
-    const names = survey.layerTiles(this.track, this.hikeMapLayer(survey));
+    const names = survey.layerTiles(this.track, this.coverageLayer());
     const bytes = await this.hikeMaps.bytesOf(names);
     if (survey === this.survey) this.hikeMap.set({ tiles: names.length, bytes });
-  }
-
-  /**
-   * The layer this track's map is told for: the one in use once a capture has
-   * started, else the one the store holds most of in the track's area.
-   */
-  private hikeMapLayer(survey: HikeMapSurvey): string {
-    return this.viewdata.layer_name() ?? (this.track && survey.mainLayer(this.track)) ?? 'IGN';
   }
 
   /** The store has changed: the same areas over the names it holds now. */
@@ -241,7 +247,7 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
    * one whose download fails keeps its old copy.
    */
   refreshHikeMap(): void {
-    const code = this.survey && this.hikeMapLayer(this.survey);
+    const code = this.survey && this.coverageLayer();
     if (!code) return;
     if (!this.track || !this.survey || !CODES.includes(code)) return;
     const job = tileJobs(this.viewdata.storageDirectory, code, this.template(code as LayerCode));
@@ -299,6 +305,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
       if (count !== this.counts) return;
       this.means.set(means);
       if (!this.parts) return;
+      // Opened from elsewhere than the track's map: the layer its area holds most tiles of.
+      if (!this.trackLayer() && this.area) this.trackLayer.set(mainLayerIn(trackArea(this.areaTrack(this.area, this.parts)), names));
       const layer = this.coverageLayer();
       this.coverage.set(coverage(this.parts, layer, names));
       // The names alone tell the holes: any template gives the same ones.
@@ -306,6 +314,11 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
       // The track's own map is measured once the coverage is told, so that its reads never delay it.
       this.resurvey(names);
     });
+  }
+
+  /** The track's area as its map screen's capture area and points tell it. */
+  private areaTrack(a: CaptureArea, parts: TrackParts): AreaTrack {
+    return { parts, start: { lat: a.lat, lng: a.ln }, box: { latN: a.latN, latS: a.latS, lonE: a.lonE, lonO: a.lonO }, distance: a.distance };
   }
 
   private template(code: LayerCode): string {
@@ -338,6 +351,7 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     v.layer_name.set(code);
     this.zonelevel = zoneLevel(this.distance);
     v.capture_encours.set(true);
+    this.capturedHere.set(true);
     const template = this.template(code as LayerCode);
     // A next stage goes on around the area of the sequence's first one.
     const spot = type === 'NA' && v.sequence ? v.sequence : { ...centre, zonelevel: this.zonelevel };

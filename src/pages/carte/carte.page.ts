@@ -24,8 +24,11 @@ import type { CaptureArea, MapOpenRequest } from '../../lib/screen-params';
 import { FollowPanelComponent } from '../../components/follow-panel/follow-panel.component';
 import { endMarkerPoint } from '../../lib/track-ends';
 import { PreferencesProvider } from '../../providers/preferences/preferences';
+import { StoredNames } from '../../map/stored-names';
 
 const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
+/** The way back to the track while off it: dashed, in the red of the panel's line. */
+const WAY_BACK_STYLE: L.PolylineOptions = { weight: 3, color: '#c40000', dashArray: '6 8', interactive: false, className: 'way-back' };
 
 /** The map, with the chosen track, its start and the position while tracking runs. */
 @Component({
@@ -65,6 +68,11 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private layersConnected?: boolean;
   private markers?: L.FeatureGroup;
   private positionMarker?: L.Marker;
+  /** The map was last centred on the position, and the hiker has not moved it since. */
+  private onPosition = false;
+  private wayBack?: L.Polyline;
+  /** The tile store's listing, which the base layers draw missing tiles from. */
+  private storedNames?: StoredNames;
   private positionIcon?: L.Icon;
   private startIcon?: L.Icon;
   private endIcon?: L.Icon;
@@ -104,10 +112,35 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     zoom();
   }
 
-  /** The panel's height has changed: the map ends above it, keeping its centre. */
+  /** The panel's height has changed: the map ends above it, keeping its centre (see `keepCentre`). */
   leaveRoom(height: number): void {
     this.mapElement().nativeElement.style.bottom = `${height}px`;
     this.map?.invalidateSize();
+  }
+
+  /**
+   * Whatever changes the map's size (the panel, a line at its foot or its top, the
+   * screen turned: each ends with Leaflet's invalidateSize), the map keeps its
+   * centre, and the position stays at the centre when the map was on it: set there
+   * without animation, since a pan under way would end where it was headed before
+   * the size changed.
+   */
+  private keepCentre(map: L.Map): void {
+    map.on('resize', () => {
+      if (this.onPosition && this.positionMarker) map.setView(this.positionMarker.getLatLng(), map.getZoom(), { animate: false });
+    });
+    map.on('dragstart', () => (this.onPosition = false));
+  }
+
+  /** The panel's way back to the track: a dashed line from the position to the nearest point of the track, or none. */
+  showWayBack(line: [L.LatLngTuple, L.LatLngTuple] | undefined): void {
+    const map = this.map;
+    if (!map) return;
+    if (!line) {
+      this.wayBack?.remove();
+      this.wayBack = undefined;
+    } else if (this.wayBack) this.wayBack.setLatLngs(line);
+    else this.wayBack = L.polyline(line, WAY_BACK_STYLE).addTo(map);
   }
 
   /** The screen's set-up, once, when it is first shown: the map then has its size. */
@@ -132,6 +165,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     // Back from a capture: the store may hold more tiles.
     if (this.shown) void this.captured?.refresh();
     if (this.shown) void this.followPanel()?.refresh();
+    if (this.shown) void this.storedNames?.refresh();
     this.shown = true;
   }
 
@@ -174,8 +208,8 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     const area: CaptureArea = this.circuit()
       ? { zoom: this.map.getZoom(), lat: u.latStart!, ln: u.lonStart!, latN: u.latNord!, latS: u.latSud!, lonE: u.lonEst!, lonO: u.lonOuest!, distance: u.distance! }
       : { zoom: this.map.getZoom(), lat: c.lat, ln: c.lng, latN: 0, latS: 0, lonE: 0, lonO: 0, distance: 0 };
-    // A track's capture screen also tells and manages that track's own map.
-    this.navigator.push(CapturePage, this.circuit() ? { area, track: this.request?.codemobile } : { area });
+    // A track's capture screen also tells and manages that track's own map, in the layer shown on it.
+    this.navigator.push(CapturePage, this.circuit() ? { area, track: this.request?.codemobile, layer: this.followLayer() } : { area });
   }
 
   /** Directions to the track's start in the system's maps app or browser. */
@@ -190,11 +224,13 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     const captured = new CapturedAreasLayer(this.platform.files);
     this.captured = captured;
     const el = this.mapElement().nativeElement;
+    this.storedNames = new StoredNames(this.platform.files);
     this.view = createMapView(el, {
       center: this.center,
       zoom: 5,
       layers,
       files: this.platform.files,
+      storedNames: this.storedNames,
       overlays: { 'Zones capturées': captured },
       baseLayerShown: (layer) => {
         captured.setLayerCode(layer.code);
@@ -210,6 +246,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     const map = (this.map = this.view.map);
     void captured.refresh();
     this.followHike(map);
+    this.keepCentre(map);
     this.rememberCapturedAreas(map, captured);
 
     this.markers = L.featureGroup();
@@ -243,6 +280,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     const end = endMarkerPoint(coord);
     if (end) L.marker(end, { icon: this.endIcon, alt: 'Arrivée' }).addTo(this.markers);
     this.markers.addTo(map);
+    this.onPosition = false;
     map.setView([this.user.latStart!, this.user.lonStart!], 14);
   }
 
@@ -253,6 +291,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     const here: L.LatLngTuple = [this.tracker.lat(), this.tracker.lng()];
     this.positionMarker = L.marker(here, { icon: this.positionIcon }).addTo(this.markers);
     this.markers.addTo(map);
+    this.onPosition = true;
     map.setView(here, map.getZoom());
   }
 }

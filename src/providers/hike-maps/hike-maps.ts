@@ -4,7 +4,7 @@ import { parseNameField } from '../../lib/name-field';
 import { scanCoordinates } from '../../lib/coordinates';
 import { coverage } from '../../lib/corridor';
 import { TILE_FOLDER, TILE_STORE } from '../../lib/tile-listing';
-import { keepingTracks, tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
+import { keepingTracks, mostOf, tilesByTrack, trackArea, type AreaTrack, type HikeTiles, type StoreByTrack, type TileKey } from '../../lib/track-area';
 import { errorText } from '../../lib/error-text';
 import { PAGES_FOLDER } from '../../lib/kept-pages';
 import { TRACKS, TrackLibrary } from '../track-library/track-library';
@@ -281,13 +281,7 @@ export class HikeMapSurvey {
   mainLayer(file: string): string | undefined {
     const counts = new Map<string, number>();
     for (const n of this.hike(file).names) counts.set(layerOf(n), (counts.get(layerOf(n)) ?? 0) + 1);
-    let best: string | undefined;
-    let most = 0;
-    for (const layer of new Set(['IGN', 'OSM', 'NGI', ...counts.keys()])) {
-      const n = counts.get(layer) ?? 0;
-      if (n > most) [best, most] = [layer, n];
-    }
-    return best;
+    return mostOf(counts);
   }
 
   /** The titles of the other tracks that keep tiles of `file`'s area from its erase, the one that keeps most first. */

@@ -286,6 +286,8 @@ describe('capture sequence: it belongs to the area it was started for', () => {
     viewdata.openCapture({ ...HERE });
     expect([viewdata.capture_encours(), viewdata.zoomMax(), viewdata.progress_done(), viewdata.progress_total()]).toEqual([true, 15, 34, 34]);
     expect(viewdata.sequence).toEqual(HERE);
+    // Its layer is the one of this area's capture, not of another's.
+    expect([viewdata.sequenceUnderWayAt({ ...HERE }), viewdata.sequenceUnderWayAt(ELSEWHERE)]).toEqual([true, false]);
   });
 
   it.each([
@@ -296,6 +298,7 @@ describe('capture sequence: it belongs to the area it was started for', () => {
     viewdata.openCapture(spot);
     expect([viewdata.capture_encours(), viewdata.zoomMax()]).toEqual([false, 14]);
     expect(viewdata.sequence).toBeUndefined();
+    expect(viewdata.sequenceUnderWayAt(spot)).toBe(false);
   });
 
   it('opened for another area while a run is under way, leaves the run and its sequence as they are', async () => {

@@ -241,6 +241,11 @@ export class ViewdataProvider {
     this.zoomMax.set(14);
   }
 
+  /** A capture sequence of the area around `spot` is under way, or waits for its next stage. */
+  sequenceUnderWayAt(spot: CaptureSpot): boolean {
+    return this.sequence !== undefined && sameSpot(this.sequence, spot) && this.capture_encours();
+  }
+
   /**
    * The first tile of a run refused for lack of space stops the run: no tile more is
    * asked for, those not yet asked for count as not captured at once, those asked for
