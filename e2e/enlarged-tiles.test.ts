@@ -122,7 +122,7 @@ describe('a missing tile drawn from its stored parent', () => {
     await openList(page, 1);
     const map = await openTrackOnMap(page, 'SENTIER DES DEUX VALLÉES');
     await expect.poll(async () => (await mapView(page)).zoom, LOADING).toBe(14);
-    await startTracking(map, page, points[0], Date.UTC(2026, 6, 14, 8));
+    await startTracking(map, page, points[0], Date.now());
     const ahead = topScreen(page).locator('follow-panel .follow-ahead');
     await expect.poll(() => ahead.innerText(), LOADING).toBe("Carte capturée jusqu'à l'arrivée");
     await zoomTo(page, map, 17);
