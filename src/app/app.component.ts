@@ -5,7 +5,12 @@ import type { NavElement } from './navigator';
 import { HomePage } from '../pages/home/home.page';
 import { ScreenNavigator } from './navigator';
 import { ScreenDelegate } from './screen-delegate';
-import { LocationTrackerProvider } from '../providers/location-tracker/location-tracker';
+
+/** Runs `task` once the page has nothing else to do after its first frames, or after some seconds at the latest. */
+function afterStart(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 1000);
+}
 
 /** The root: one navigation stack whose root is the home screen for the whole life of the app. */
 @Component({
@@ -22,8 +27,9 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     defineNav();
-    // The location tracker lives from the start of the app to its end.
-    inject(LocationTrackerProvider);
+    // The location tracker lives from the start of the app to its end; its code comes once the home screen shows.
+    const injector = inject(Injector);
+    afterStart(() => void import('../providers/location-tracker/location-tracker').then((m) => injector.get(m.LocationTrackerProvider)));
   }
 
   ngAfterViewInit(): void {

@@ -1,6 +1,6 @@
 import type { Alerts, DevicePorts } from '../ports';
 import { removeLeftovers } from '../downloads';
-import { TILE_FOLDER } from '../../lib/tile-listing';
+import { TILE_FOLDER } from '../../lib/tile-folder';
 import { BrowserDevice } from './device';
 import type { DirectoryLike } from './files';
 import { IdbFileStore, openFilesDb } from './idb-files';

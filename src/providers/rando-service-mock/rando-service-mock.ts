@@ -1,5 +1,7 @@
-import { type HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { HttpClient, HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import type { Settings } from '../../lib/settings';
+import { SETTINGS } from '../tokens';
 import { HikeSummary, isHikeList, MAX_SEARCH_RECORDS } from '../../lib/hike';
 import { nearbySearchPath } from '../../lib/track-server';
 import { errorText } from '../../lib/error-text';
@@ -19,9 +21,19 @@ export class SearchError extends Error {
 export type JsonClient = Pick<HttpClient, 'get'>;
 
 /**
- * The nearby search on the track server. Stateless: every call is one GET whose
- * JSON answer, a list of hikes, is handed over unchanged.
+ * Angular's HTTP client in an injector of its own below the app's: it loads with
+ * the search screen, which alone asks the network for JSON, and stays out of the start.
  */
+function jsonClient(): HttpClient {
+  return createEnvironmentInjector([provideHttpClient(withFetch())], inject(EnvironmentInjector)).get(HttpClient);
+}
+
+/**
+ * The nearby search on the track server. Stateless: every call is one GET whose
+ * JSON answer, a list of hikes, is handed over unchanged. Provided with the screen
+ * that uses it, with the HTTP client, rather than by the app module.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new RandoServiceMockProvider(jsonClient(), inject(SETTINGS)) })
 export class RandoServiceMockProvider {
   constructor(
     private readonly http: JsonClient,

@@ -10,6 +10,9 @@ import { OWN_CODE_SALT_DIGITS, ownCode, randomDigits, typedCode } from '../../li
 import { clip } from '../../lib/short-text';
 import type { GpxFiles } from '../../platform/xml';
 import type { KeptFile, KeptPages } from '../kept-pages/kept-pages';
+import { Injectable, inject } from '@angular/core';
+import { PLATFORM, SETTINGS } from '../tokens';
+import { readTrack, TRACKS } from './track-files';
 
 /** The GPX rules and the web view's GPX reading and writing load with the first GPX file, not at start. */
 const gpxRules = () => import('../../lib/gpx');
@@ -50,8 +53,7 @@ export function tooLargeText(code: string): string {
   return `Le fichier du circuit ${code} dépasse ${MAX_TRACK_BYTES / 1_000_000} Mo.`;
 }
 
-/** The track store's folder inside the app data folder. */
-export const TRACKS = 'randos/';
+export { TRACKS } from './track-files';
 
 /**
  * The version of the name-field rules a kept summary was drawn by: a summary of
@@ -84,7 +86,10 @@ function readKeptSummary(text: string | undefined): TrackSummary | undefined {
  * The folder of imported tracks, `randos/` in the app data folder, and the track
  * server's addresses for them. Codes reach the file system only as plain names
  * (letters and digits), and a body that gives no summary is never stored.
+ * Provided with the screens that use it rather than by the app module: its rules
+ * stay out of the start.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new TrackLibrary(inject(PLATFORM), inject(SETTINGS)) })
 export class TrackLibrary {
   /** Own codes chosen for GPX files being read, not written yet. */
   private readonly reserved = new Set<string>();
@@ -252,10 +257,7 @@ export class TrackLibrary {
    * names no file: it fails as a missing file would, without touching the store.
    */
   read(file: string | undefined): Promise<string> {
-    if (file === undefined || !isPlainCode(file)) {
-      return Promise.reject(new Error(`NOT_FOUND_ERR: no track file for ${file === undefined ? 'an absent code' : JSON.stringify(file)}`));
-    }
-    return this.platform.files.readText(TRACKS + file);
+    return readTrack(this.platform.files, file);
   }
 
   /**
