@@ -157,9 +157,6 @@ export class MemoryFileStore implements FileStore {
     });
   }
 
-  /** Files whose body was read to tell their size, by path, for tests. */
-  readonly measured: string[] = [];
-
   sizes(folder: string): Promise<Map<string, number>> {
     return this.scheduler.run(`sizes ${folder}`, () => {
       const out = new Map<string, number>();
@@ -171,11 +168,10 @@ export class MemoryFileStore implements FileStore {
   measureSizes(folder: string, most: number): Promise<number> {
     return this.scheduler.run(`measureSizes ${folder}`, () => {
       let measured = 0;
-      for (const [name, n] of this.files(folder)) {
+      for (const [, n] of this.files(folder)) {
         if (measured >= most) break;
         if (n.size !== undefined) continue;
         n.size = n.data.length;
-        this.measured.push(relativeTo(this.storageDirectory, folder).replace(/\/*$/, '/') + name);
         measured++;
       }
       return measured;

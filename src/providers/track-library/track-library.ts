@@ -63,7 +63,11 @@ const SUMMARY_RULES = 1;
 
 /** The summary kept beside a stored track file: its name field's parse, as JSON. */
 export function keptSummaryOf(body: Uint8Array): string | undefined {
-  const summary = parseNameField(new TextDecoder().decode(body));
+  return keptSummaryOfText(new TextDecoder().decode(body));
+}
+
+function keptSummaryOfText(text: string): string | undefined {
+  const summary = parseNameField(text);
   return summary && JSON.stringify({ rules: SUMMARY_RULES, ...summary });
 }
 
@@ -264,7 +268,9 @@ export class TrackLibrary {
    * Lists the store: `found` once per entry as soon as the listing has it, then
    * `track` for each file with a summary, in completion order. The summary kept
    * beside a file is taken as its name field's parse; a file without one, or whose
-   * one is stale or of other rules, is read and parsed whole. A title and a code are
+   * one is stale or of other rules, is read and parsed whole. A file without one (an
+   * earlier version stored it) then has its summary kept beside it, once its entry
+   * is shown, so that the next listing reads no body for it. A title and a code are
    * given cut to what a row shows, so that a file's huge one never reaches a screen
    * (no code of the track server comes near that length). Settles
    * once the listing and every read are over.
@@ -290,7 +296,10 @@ export class TrackLibrary {
           const read = files.readText(TRACKS + entry.name).then(
             (text) => {
               const summary = parseNameField(text);
-              if (summary) listed(entry.name, summary);
+              if (!summary) return;
+              listed(entry.name, summary);
+              // Costs nothing to the list if it fails: the file is then read again next time.
+              if (entry.isFile && !kept.has(entry.name)) files.addSummary(TRACKS + entry.name, text, keptSummaryOfText(text)!).catch(() => undefined);
             },
             (err) => console.log('ERROR read file:' + errorText(err)),
           );
