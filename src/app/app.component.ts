@@ -23,17 +23,21 @@ function afterStart(task: () => void): void {
 export class MyApp implements AfterViewInit {
   private readonly nav = viewChild.required('nav', { read: ElementRef<NavElement> });
   private readonly navigator = inject(ScreenNavigator);
-  private readonly delegate = new ScreenDelegate(inject(ApplicationRef), inject(EnvironmentInjector), inject(Injector));
+  private readonly injector = inject(Injector);
+  private readonly delegate = new ScreenDelegate(inject(ApplicationRef), inject(EnvironmentInjector), this.injector);
 
   constructor() {
     defineNav();
-    // The location tracker lives from the start of the app to its end; its code comes once the home screen shows.
-    const injector = inject(Injector);
-    afterStart(() => void import('../providers/location-tracker/location-tracker').then((m) => injector.get(m.LocationTrackerProvider)));
   }
 
   ngAfterViewInit(): void {
     const nav = this.nav().nativeElement;
+    // The location tracker lives from the start of the app to its end; its code comes once the home screen has shown.
+    nav.addEventListener(
+      'ionNavDidChange',
+      () => afterStart(() => void import('../providers/location-tracker/location-tracker').then((m) => this.injector.get(m.LocationTrackerProvider))),
+      { once: true },
+    );
     // The builder first: the root is built by it.
     nav.delegate = this.delegate;
     nav.root = HomePage;

@@ -9,7 +9,6 @@ import type { Settings } from '../lib/settings';
 import type { Alerts, DevicePorts } from '../platform/ports';
 import { EventBus } from '../providers/event-bus/event-bus';
 import { UserProvider } from '../providers/user/user';
-import { PreferencesProvider } from '../providers/preferences/preferences';
 import { AppErrorHandler } from './error-handler';
 import { IonicAlerts } from '../platform/ionic-alerts';
 import { PLATFORM, SETTINGS } from '../providers/tokens';
@@ -42,7 +41,6 @@ export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => 
         deps: [Injector],
       },
       { provide: EventBus, useFactory: () => new EventBus() },
-      { provide: PreferencesProvider, useFactory: (p: DevicePorts) => new PreferencesProvider(p.files), deps: [PLATFORM] },
       {
         provide: UserProvider,
         useFactory: (p: DevicePorts, bus: EventBus, s: Settings) => new UserProvider(p, bus, s),

@@ -177,7 +177,7 @@ export class HikeMaps {
     return { ...totals(survey, weigh), total: weigh(survey.names) };
   }
 
-  /** Each named tile's size by the store; one that is gone weighs nothing. */
+  /** Each named tile's size by the store (the one it keeps, else measured); one that is gone weighs nothing. */
   private sizesOf(names: readonly string[]): Promise<number[]> {
     return this.sizesAt(names.map((n) => TILE_STORE + n));
   }

@@ -1,6 +1,7 @@
 import type { DevicePorts } from '../../platform/ports';
 import type { Settings } from '../../lib/settings';
-import { isTrackBody, parseNameField, TrackSummary } from '../../lib/name-field';
+import { parseNameField, TrackSummary } from '../../lib/name-field';
+import { isTrackBody } from '../../lib/whole-body';
 import { errorText } from '../../lib/error-text';
 import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../lib/track-server';
 import { storageFullLine } from '../../lib/storage-full';
