@@ -48,6 +48,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   track?: string;
   /** That track's points, when the screen is opened from elsewhere than its map. */
   trackParts?: TrackParts;
+  /** The store sorted by track just before, by the storage screen that opens this one: its map's line is told from it at once. */
+  hikeSurvey?: HikeMapSurvey;
   readonly viewdata = inject(ViewdataProvider);
   private readonly user = inject(UserProvider);
   private readonly settings = inject(SETTINGS);
@@ -170,6 +172,11 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     this.user.getInfo();
     this.recount();
     if (this.track && this.parts) {
+      // At once from the reading given, then from this screen's own.
+      if (this.hikeSurvey) {
+        this.survey = this.hikeSurvey;
+        void this.measureHikeMap(this.hikeSurvey);
+      }
       this.hikeMaps.survey().then(
         (survey) => {
           this.survey = survey;
