@@ -172,20 +172,21 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     this.user.getInfo();
     this.recount();
     if (this.track && this.parts) {
-      // At once from the reading given, then from this screen's own.
+      const own = () =>
+        this.hikeMaps.survey().then(
+          (survey) => {
+            this.survey = survey;
+            const title = this.track && survey.track(this.track)?.title;
+            this.hikeTitle.set(title === undefined ? undefined : clip(title));
+            void this.measureHikeMap(survey);
+          },
+          (err: unknown) => console.log('ERROR carte du circuit:' + String(err)),
+        );
+      // From the reading given at once, then from this screen's own, whose sorting would hold the line back.
       if (this.hikeSurvey) {
         this.survey = this.hikeSurvey;
-        void this.measureHikeMap(this.hikeSurvey);
-      }
-      this.hikeMaps.survey().then(
-        (survey) => {
-          this.survey = survey;
-          const title = this.track && survey.track(this.track)?.title;
-          this.hikeTitle.set(title === undefined ? undefined : clip(title));
-          void this.measureHikeMap(survey);
-        },
-        (err: unknown) => console.log('ERROR carte du circuit:' + String(err)),
-      );
+        void this.measureHikeMap(this.hikeSurvey).finally(own);
+      } else void own();
     }
   }
 
