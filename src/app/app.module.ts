@@ -22,8 +22,8 @@ import { ROUTES } from './screens';
  * adapters, the screens opened by name and the error handler. Screens are
  * standalone components: the home screen is in the start bundle, every other one
  * loads when it is first opened (screens.ts), the capture service with the
- * first capture screen (viewdata.ts), and the nearby search with its HTTP client
- * with the search screen (rando-service-mock.ts).
+ * first capture screen (viewdata.ts), and the nearby search with the search
+ * screen (rando-service-mock.ts).
  */
 export function AppModule(settings: Settings, makePlatform: (alerts: Alerts) => DevicePorts): ApplicationConfig {
   registerIcons();
