@@ -1,10 +1,14 @@
 // Maps per hike with 50 tracks and 50 000 stored tiles of 10 to 20 KB: the storage
 // screen's rows by track (from the tap on "Effacer les cartes capturées" to the rows
-// shown with their sizes at each layer's mean tile size, then to every size measured), and one hike's map erased (from the tap that
-// confirms it to the line that tells what was erased). Each beside a page script
-// that does the least the same job needs, on the same database in the same run:
-// reading the keys of map/ and the track files; reading every value of map/;
-// deleting the same tiles in one transaction.
+// shown with their sizes at each layer's mean tile size, then to every size measured),
+// one hike's "Carte de ce circuit" line (from the tap on its row to the line with its
+// size), and one hike's map erased (from the tap that confirms it to the line that
+// tells what was erased). Each beside a page script that does the least the same job
+// needs, on the same database in the same run: reading the keys of map/ and the track
+// files; reading the sizes kept beside the tiles; the capture screen shown without
+// the line; deleting the same tiles in one transaction. The tiles are first stored as
+// an earlier version left them, without their sizes: the first opening measures each
+// once (beside reading every value of map/), and the rounds after it read the sizes.
 
 import { trackFileText } from '../server/make-demo.mjs';
 import { launch, median, newContext, serve, waitForHome } from './browser.mjs';
@@ -39,10 +43,14 @@ const OPEN_DB = `new Promise((resolve, reject) => {
   open.onerror = () => reject(open.error);
 })`;
 
-/** Writes the track files and tiles of 10 to 20 KB (bodies made in the page) into the app's database. */
-async function store(page, files, tiles) {
+/**
+ * Writes the track files and tiles of 10 to 20 KB (bodies made in the page) into the
+ * app's database: as an earlier version did, or with `sized` as this one does, each
+ * tile's size beside it.
+ */
+async function store(page, files, tiles, sized = false) {
   await page.evaluate(
-    async ([list, names, openDb]) => {
+    async ([list, names, openDb, withSizes]) => {
       const db = await (0, eval)(openDb);
       const put = (entries) =>
         new Promise((resolve, reject) => {
@@ -64,13 +72,16 @@ async function store(page, files, tiles) {
         }
         return b.buffer;
       };
-      await put([['map/', null]]);
-      for (let i = 0; i < names.length; i += 1000) await put(names.slice(i, i + 1000).map((n) => ['map/' + n, body()]));
+      if (!withSizes) await put([['map/', null]]);
+      for (let i = 0; i < names.length; i += 1000) {
+        const entries = names.slice(i, i + 1000).map((n) => ['map/' + n, body()]);
+        await put(withSizes ? [...entries, ...entries.map(([k, v]) => ['.sizes/' + k, v.byteLength])] : entries);
+      }
       db.close();
       // The app's store keeps the keys it has read: it is told, as another tab of the app tells it.
       new BroadcastChannel('files of orvanel').postMessage('changed');
     },
-    [files, tiles, OPEN_DB],
+    [files, tiles, OPEN_DB, sized],
   );
 }
 
@@ -93,6 +104,8 @@ function timed(page, work, arg) {
 const request = (expr) => `new Promise((resolve, reject) => { const r = ${expr}; r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); })`;
 const READ_NAMES = `const store = db.transaction('files').objectStore('files');
   return Promise.all([${request("store.getAllKeys(IDBKeyRange.bound('map/', 'map/\\uffff'))")}, ${request("store.getAll(IDBKeyRange.bound('randos/', 'randos/\\uffff'))")}]);`;
+const READ_SIZES = `const store = db.transaction('files').objectStore('files');
+  return Promise.all([${request("store.getAllKeys(IDBKeyRange.bound('.sizes/map/', '.sizes/map/\\uffff'))")}, ${request("store.getAll(IDBKeyRange.bound('.sizes/map/', '.sizes/map/\\uffff'))")}]);`;
 const READ_VALUES = `const store = db.transaction('files').objectStore('files');
   return ${request("store.getAll(IDBKeyRange.bound('map/', 'map/\\uffff'))")};`;
 const DELETE = `return new Promise((resolve, reject) => {
@@ -134,6 +147,8 @@ function tapUntil(page, css, tests) {
 const TOP = "[...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].pop()";
 const ROWS_SHOWN = `const rows = [...(${TOP}?.querySelectorAll('.hike-row .tiles') ?? [])]; return rows.length === ${TRACKS + 1} && rows.every((r) => r.textContent.includes('Mo'));`;
 const SIZES_SHOWN = `return !!${TOP}?.querySelector('.by-track[data-measured="true"]');`;
+const CAPTURE_SHOWN = `return ${TOP}?.localName === 'page-capture';`;
+const LINE_SHOWN = `return !!${TOP}?.querySelector('.hike-map-size')?.textContent.includes(' Mo');`;
 const ERASED = `return !!${TOP}?.querySelector('.hike-map-result');`;
 
 async function settled(page) {
@@ -179,46 +194,53 @@ export default async function perHike({ root, rounds }) {
 
     await page.locator('page-home ion-item', { hasText: 'Options du fond de carte' }).click();
     await settled(page);
-    const times = { rows: [], sizes: [], names: [], values: [], erase: [], delete: [] };
-    // Round 0 loads the screens' code and warms the page up; it is not kept.
+    const times = { rows: [], sizes: [], names: [], kept: [], screen: [], line: [], erase: [], delete: [] };
+    let first;
+    // Round 0 loads the screens' code, warms the page up and measures the tiles of the earlier version: it is kept apart.
     for (let r = 0; r <= rounds; r++) {
       const names = await timed(page, READ_NAMES);
-      const values = await timed(page, READ_VALUES);
+      const kept = await timed(page, READ_SIZES);
+      const values = r === 0 ? await timed(page, READ_VALUES) : 0;
       const shown = await tapUntil(page, 'page-settings .erase-entry', { rows: ROWS_SHOWN, sizes: SIZES_SHOWN });
+      if (r === 0) first = { sizes: shown.sizes, values };
       await settled(page);
-      // The hike's row opens its capture screen; the erase is timed from the tap that confirms it.
-      await page.locator('page-captureoption .hike-row', { hasText: erased.title }).click();
+      // The hike's row opens its capture screen with its map's size line; the erase is timed from the tap that confirms it.
+      await page.locator('page-captureoption .hike-row', { hasText: erased.title }).evaluate((el) => el.setAttribute('data-bench', 'erased'));
+      const opened = await tapUntil(page, 'page-captureoption .hike-row[data-bench="erased"]', { screen: CAPTURE_SHOWN, line: LINE_SHOWN });
       await settled(page);
-      await page.locator('page-capture .hike-map-size').waitFor();
       await page.locator('page-capture .erase-hike-map').click();
       await page.locator('ion-alert .alert-button').last().waitFor();
       const erase = await tapUntil(page, 'ion-alert .alert-button', { erased: ERASED });
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       const left = await page.evaluate(() => document.querySelector('page-capture .hike-map-result')?.textContent ?? '');
       if (!left.startsWith(own.length.toLocaleString('fr-FR').replace(/\s/g, ' '))) throw new Error(`erased: ${left}`);
-      await store(page, [], own);
+      await store(page, [], own, true);
       const del = await timed(page, DELETE, own);
-      await store(page, [], own);
+      await store(page, [], own, true);
       await back(page);
       await back(page);
       if (r > 0) {
         times.rows.push(shown.rows);
         times.sizes.push(shown.sizes);
         times.names.push(names);
-        times.values.push(values);
+        times.kept.push(kept);
+        times.screen.push(opened.screen);
+        times.line.push(opened.line);
         times.erase.push(erase.erased);
         times.delete.push(del);
       }
     }
     printTimings([
       { name: `storage screen, ${TRACKS} rows by track with sizes, tap to shown`, candidate: median(times.rows), baseline: median(times.names) },
-      { name: '... and every row with its size measured file by file', candidate: median(times.sizes), baseline: median(times.values) },
+      { name: '... and every row with its measured size, from the sizes kept', candidate: median(times.sizes), baseline: median(times.kept) },
+      { name: `... first opening over an earlier version's store, every tile measured once (round 0)`, candidate: first.sizes, baseline: first.values },
+      { name: `one hike's "Carte de ce circuit" line, tap to shown`, candidate: median(times.line), baseline: median(times.screen) },
       { name: `one hike's map erased, ${own.length} tiles`, candidate: median(times.erase), baseline: median(times.delete) },
     ]);
     console.log('');
-    console.log(`rounds: rows ${times.rows.map((x) => x.toFixed(0)).join(', ')} ms; sizes ${times.sizes.map((x) => x.toFixed(0)).join(', ')} ms; erase ${times.erase.map((x) => x.toFixed(0)).join(', ')} ms`);
-    console.log('Baselines: a page script that reads the keys of map/ and the track files; one that reads every value of map/; one that deletes the same tiles in one transaction.');
-    console.log('Targets: the rows under 500 ms, the erase under 2 s.');
+    console.log(`rounds: rows ${times.rows.map((x) => x.toFixed(0)).join(', ')} ms; sizes ${times.sizes.map((x) => x.toFixed(0)).join(', ')} ms; size line ${times.line.map((x) => x.toFixed(0)).join(', ')} ms; erase ${times.erase.map((x) => x.toFixed(0)).join(', ')} ms`);
+    console.log('Baselines: a page script that reads the keys of map/ and the track files; one that reads the sizes kept beside the tiles; one that reads every value of map/; the capture screen shown, before its line; one that deletes the same tiles in one transaction.');
+    console.log('Targets: the rows under 500 ms, every size measured under 1 s, the size line under 200 ms, the erase under 2 s.');
   } finally {
     await browser.close();
     await server.close();

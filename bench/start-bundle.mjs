@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { launch, median, newContext, serve, waitForHome } from './browser.mjs';
 import { printTable } from './measure.mjs';
 
-const TARGET_KB = 150;
+const TARGET_KB = 145;
 const TARGET_FILES = 10;
 const TARGET_PAINT = 2;
 

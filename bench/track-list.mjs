@@ -3,7 +3,8 @@
 // holding every entry, drawn; beside a page script that merely reads the same
 // bodies from the app's database and decodes them, in the same page. The tracks are
 // stored by the app's own store, as an import stores them; the same 500 stored as a
-// version before summaries left them show the cost of reading every body.
+// version before summaries left them show the cost of reading every body at the
+// first opening, which keeps their summaries, and the openings after it.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -151,8 +152,11 @@ export default async function trackList({ root, rounds }) {
       lines.push(`${count}: list ${list.map((x) => x.toFixed(0)).join(', ')} ms; reads ${read.map((x) => x.toFixed(0)).join(', ')} ms`);
       if (count === 500) {
         await store(page, files, false);
+        const read = await readAll(page);
+        const first = await openList(page, count);
+        rows.push({ name: `500 tracks stored without summaries, first opening, read whole`, candidate: first, baseline: read });
         const old = await measure(page, count, rounds);
-        rows.push({ name: `500 tracks stored without summaries, read whole`, candidate: median(old.list), baseline: median(old.read) });
+        rows.push({ name: `... the openings after it, their summaries kept by the first`, candidate: median(old.list), baseline: median(old.read) });
       }
     }
     // Where the time goes: the same tap on a store without tracks is the screen's own cost.

@@ -1,3 +1,4 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
@@ -36,6 +37,19 @@ function showPageIcon(): void {
   else setTimeout(show, 1000);
 }
 
+/**
+ * The app itself is kept by Angular's service worker, so that it starts with no
+ * network on the trail. It is registered here as Angular's own provider would
+ * (at once, and told to begin once it controls the page), without that
+ * provider's client, which the app never uses, in the start.
+ */
+function registerServiceWorker(): void {
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!sw || isDevMode()) return;
+  sw.addEventListener('controllerchange', () => sw.controller?.postMessage({ action: 'INITIALIZE' }));
+  sw.register('service-worker.js').catch((err: unknown) => console.error('Service worker registration failed with: ' + String(err)));
+}
+
 keepSettingsForOffline();
 
 /** The settings' answer that index.html asked for at once, taken once; any other address is fetched now. */
@@ -53,5 +67,8 @@ function settingsFetch(): (url: string) => Promise<Response> {
 // Settings first: every outside address comes from them, so no screen is built before.
 Promise.all([loadSettings(settingsFetch()), platformFactory()])
   .then(([settings, makePlatform]) => bootstrapApplication(MyApp, AppModule(settings, makePlatform)))
-  .then(showPageIcon)
+  .then(() => {
+    registerServiceWorker();
+    showPageIcon();
+  })
   .catch((err) => console.error(err));

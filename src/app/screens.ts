@@ -15,7 +15,9 @@ import { loadStylesheet } from '../map/stylesheets';
  *   with `import type { ViewDidEnter } from '@ionic/angular'`. A value imported
  *   from `@ionic/angular` itself drags every component that any screen uses into
  *   one shared chunk;
- * - names its icons in `screen-icons.ts` (the home screen's are in `icons.ts`);
+ * - names its icons in `screen-icons.ts` (the home screen's are in `icons.ts`); Ionic's
+ *   spacing and alignment classes (`ion-padding`, `ion-text-center`) load with it too
+ *   (`screens.css`), and the home screen uses none of them;
  * - when it shows a Leaflet map, loads with `withMapStyles`: Leaflet's stylesheet is
  *   left out of the start bundle too. A screen with a route that is also pushed by
  *   class (the map, with its static `segment`) goes through its route all the same.
@@ -41,7 +43,7 @@ function withMapStyles(load: Route['load']): Route['load'] {
 }
 
 function route(segment: string, load: Route['load']): Route {
-  return { segment, load: () => Promise.all([load(), screenIcons()]).then(([screen]) => screen), priority: 'low', defaultHistory: [] };
+  return { segment, load: () => Promise.all([load(), screenIcons(), loadStylesheet('screens.css')]).then(([screen]) => screen), priority: 'low', defaultHistory: [] };
 }
 
 /** The icons of the screens other than home, out of the start bundle; registered once. */

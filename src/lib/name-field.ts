@@ -1,4 +1,3 @@
-import { isWholeTrack } from './whole-body';
 /**
  * The summary of one track file, read from its name field. Every field is text,
  * taken as it stands: no trimming, no number reading.
@@ -96,9 +95,4 @@ export function parseNameField(text: string): TrackSummary | undefined {
       : { titre: pieces[1], distance: beforeQuote(pieces[2]), duree: '???', deniv: '???' };
   if (codemobile !== undefined) summary.codemobile = codemobile;
   return summary;
-}
-
-/** A body that the track store keeps: whole (see `isWholeTrack`), and giving a summary. */
-export function isTrackBody(body: Uint8Array): boolean {
-  return isWholeTrack(body) && parseNameField(new TextDecoder().decode(body)) !== undefined;
 }

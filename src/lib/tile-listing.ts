@@ -17,9 +17,8 @@ export interface TileDownload {
   filepath: string;
 }
 
-/** The tile store's folder inside the app data folder, as the store's operations name it. */
-export const TILE_FOLDER = 'map';
-export const TILE_STORE = TILE_FOLDER + '/';
+import { TILE_STORE } from './tile-folder';
+export { TILE_FOLDER, TILE_STORE } from './tile-folder';
 
 /** The zoom whose radius is one zone level; the radius grows by one level per zoom above it. */
 const ORIGIN_ZOOM = 14;

@@ -1,3 +1,5 @@
+import { parseNameField } from './name-field';
+
 /**
  * Whether a downloaded body arrived whole. A server that sends no length and closes
  * the connection part-way gives a body that the transport reports as complete, so
@@ -168,4 +170,9 @@ export function isWholeImage(body: Uint8Array): boolean {
   if (startsWith(body, [0x47, 0x49, 0x46, 0x38])) return wholeGif(body);
   if (startsWith(body, [0x52, 0x49, 0x46, 0x46]) && startsWith(body, [0x57, 0x45, 0x42, 0x50], 8)) return wholeWebp(body);
   return false;
+}
+
+/** A body that the track store keeps: whole (see `isWholeTrack`), and giving a summary. */
+export function isTrackBody(body: Uint8Array): boolean {
+  return isWholeTrack(body) && parseNameField(new TextDecoder().decode(body)) !== undefined;
 }

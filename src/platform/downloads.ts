@@ -4,7 +4,7 @@
  */
 import { DownloadError, type FileStore } from './ports';
 import { errorText } from '../lib/error-text';
-import { isStorageFull } from '../lib/storage-full';
+import { isStorageFull } from '../lib/no-space';
 
 /** A download that receives no byte for this long is aborted and fails. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;

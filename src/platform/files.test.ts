@@ -92,7 +92,7 @@ function browserRig(answers: Record<string, Answer>, device: FakeDevice = { cras
   const clock = new ManualClock();
   trickleClock = clock;
   const make = () => new OpfsFileStore(async () => root, fakeFetch(answers), clock);
-  return { files: make(), clock, root, crashInWrite: () => (device.crashInWrite = true), restart: make, fill: () => (device.full = true), keepsSummaries: false };
+  return { files: make(), clock, root, crashInWrite: () => (device.crashInWrite = true), restart: make, fill: () => (device.full = true), keepsSummaries: false, sizesFromFileSystem: true };
 }
 
 /** The same contract, over the in-memory store and over the browser store on a fake OPFS. */

@@ -80,8 +80,31 @@ export interface FileStore {
   readBytes(path: string): Promise<Uint8Array>;
   /** Resolves true or false; a missing folder reads as a missing file. */
   exists(path: string): Promise<boolean>;
-  /** The size of a file in bytes; fails when there is no such file. */
+  /**
+   * The size of a file in bytes, from the size kept beside it when there is one, else
+   * measured; fails when there is no such file.
+   */
   size(path: string): Promise<number>;
+  /**
+   * The sizes of the files of a folder in bytes, by file name, told without reading a
+   * body: kept beside each file, written and removed with it, or given by the file
+   * system. A file left out has none kept yet (an earlier version stored it):
+   * `measureSizes` measures it. Empty for a missing folder.
+   */
+  sizes(folder: string): Promise<Map<string, number>>;
+  /**
+   * Measures up to `most` files of a folder that have no size kept, and keeps theirs
+   * at once, in one transaction; gives how many it measured, 0 once none is left. A
+   * stop between two calls loses only the batch under way.
+   */
+  measureSizes(folder: string, most: number): Promise<number>;
+  /**
+   * Keeps `summary` beside the file at `path` (as a write's `summary` would), drawn
+   * from `text`, which was read from it whole: only while the file holds exactly
+   * that text and has no summary yet. Otherwise, or for a store that keeps none, it
+   * does nothing. Fails only as its store's writes fail.
+   */
+  addSummary(path: string, text: string, summary: string): Promise<void>;
   /** Fails when there is no such file. */
   remove(path: string): Promise<void>;
   /** Removes a folder with its contents; fails when there is none. */

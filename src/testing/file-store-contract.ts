@@ -51,6 +51,8 @@ export interface Rig {
   keepsSummaries?: boolean;
   /** Another writer of the same data (an earlier version of the app) replaces a file's body, knowing nothing of summaries. */
   writeBehind?(path: string, text: string): Promise<void>;
+  /** The file system itself tells each file's size: none is ever missing, nothing is measured. */
+  sizesFromFileSystem?: boolean;
 }
 
 /** Lets the fake devices' operations, and what they start, run. */
@@ -390,6 +392,72 @@ export function describeFileStoreContract(stores: [string, (answers: Record<stri
       void files.download('https://t/other', 'randos/c', { summary });
       await turns();
       expect(Object.fromEntries(await r.restart().summaries('randos'))).toEqual(before);
+    });
+
+    it('keeps each size with its file, tells it without reading the body, and removes it with the file', async () => {
+      const { files } = rig(ANSWERS);
+      const sizes = async (folder: string) => Object.fromEntries(await files.sizes(folder));
+      expect(await sizes('randos')).toEqual({});
+      await files.download('https://t/ok', 'randos/a');
+      await files.write('randos/b', new TextEncoder().encode('bé'));
+      await files.download('https://t/ok', 'randos/sub/inner');
+      expect(await sizes('randos/')).toEqual({ a: 9, b: 3 });
+      await files.download('https://t/other', 'randos/a');
+      // A failed replacement keeps the earlier body's size.
+      await files.download('https://t/500', 'randos/b').catch(() => undefined);
+      expect(await sizes('randos')).toEqual({ a: 5, b: 3 });
+      expect(await files.size('randos/a')).toBe(5);
+      await files.remove('randos/a');
+      expect(await sizes('randos')).toEqual({ b: 3 });
+      await expect(files.size('randos/a')).rejects.toBeTruthy();
+      await files.removeFolder('randos');
+      expect(await sizes('randos')).toEqual({});
+      await files.download('https://t/ok', 'randos/c');
+      expect(await sizes('randos')).toEqual({ c: 9 });
+    });
+
+    it('measures the sizes of files an earlier version stored, a batch at a time, each batch kept across a stop', async () => {
+      const r = rig(ANSWERS);
+      if (!r.writeBehind) return;
+      for (const [name, text] of [['a', 'aa'], ['b', 'bbb'], ['c', 'cccc']]) await r.writeBehind('map/' + name, text);
+      await r.files.write('map/d', new TextEncoder().encode('d'));
+      const sizes = async (files: FileStore) => Object.fromEntries(await files.sizes('map'));
+      const all = { a: 2, b: 3, c: 4, d: 1 };
+      // Told at once whether kept or not.
+      expect(await Promise.all(['a', 'b', 'c', 'd'].map((n) => r.files.size('map/' + n)))).toEqual([2, 3, 4, 1]);
+      if (r.sizesFromFileSystem) {
+        expect(await sizes(r.files)).toEqual(all);
+        return expect(await r.files.measureSizes('map', 10)).toBe(0);
+      }
+      expect(await sizes(r.files)).toEqual({ d: 1 });
+      expect(await r.files.measureSizes('map', 2)).toBe(2);
+      const first = await sizes(r.files);
+      expect(Object.keys(first)).toHaveLength(3);
+      // The app stops between two batches: the next start goes on with what is left.
+      const again = r.restart();
+      expect(await sizes(again)).toEqual(first);
+      expect(await again.measureSizes('map', 10)).toBe(1);
+      expect(await sizes(again)).toEqual(all);
+      expect(await again.measureSizes('map', 10)).toBe(0);
+      expect(await again.measureSizes('none', 10)).toBe(0);
+    });
+
+    it('keeps a summary drawn from a body read before, only while the file still holds that body and has none', async () => {
+      const r = rig(ANSWERS);
+      if (!r.writeBehind) return;
+      const files = r.files;
+      const kept = async () => Object.fromEntries(await files.summaries('randos'));
+      for (const name of ['a', 'b', 'c']) await r.writeBehind('randos/' + name, 'body of ' + name);
+      await files.write('randos/d', new TextEncoder().encode('body of d'), { summary: () => 'd' });
+      const texts = await Promise.all(['a', 'b', 'c', 'd'].map((n) => files.readText('randos/' + n)));
+      // b changes after its read; d has a summary already.
+      await files.write('randos/b', new TextEncoder().encode('another body of b'));
+      await Promise.all(['a', 'b', 'c', 'd'].map((n, i) => files.addSummary('randos/' + n, texts[i], 'late ' + n)));
+      if (r.keepsSummaries === false) return expect(await kept()).toEqual({});
+      expect(await kept()).toEqual({ a: 'late a', c: 'late c', d: 'd' });
+      expect(Object.fromEntries(await r.restart().summaries('randos'))).toEqual({ a: 'late a', c: 'late c', d: 'd' });
+      await files.addSummary('randos/none', 'x', 'x');
+      expect(await files.exists('randos/none')).toBe(false);
     });
 
     it('never settles inside the call that started the operation', async () => {

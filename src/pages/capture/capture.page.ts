@@ -50,6 +50,8 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
   trackParts?: TrackParts;
   /** The layer code of the base layer shown on the track's map, when the screen is opened from there. */
   layer?: string;
+  /** The store sorted by track just before, by the storage screen that opens this one: its map's line is told from it at once. */
+  hikeSurvey?: HikeMapSurvey;
   readonly viewdata = inject(ViewdataProvider);
   private readonly user = inject(UserProvider);
   private readonly settings = inject(SETTINGS);
@@ -184,15 +186,21 @@ export class CapturePage implements ViewWillEnter, ViewWillLeave {
     this.user.getInfo();
     this.recount();
     if (this.track && this.parts) {
-      this.hikeMaps.survey().then(
-        (survey) => {
-          this.survey = survey;
-          const title = this.track && survey.track(this.track)?.title;
-          this.hikeTitle.set(title === undefined ? undefined : clip(title));
-          void this.measureHikeMap(survey);
-        },
-        (err: unknown) => console.log('ERROR carte du circuit:' + String(err)),
-      );
+      const own = () =>
+        this.hikeMaps.survey().then(
+          (survey) => {
+            this.survey = survey;
+            const title = this.track && survey.track(this.track)?.title;
+            this.hikeTitle.set(title === undefined ? undefined : clip(title));
+            void this.measureHikeMap(survey);
+          },
+          (err: unknown) => console.log('ERROR carte du circuit:' + String(err)),
+        );
+      // From the reading given at once, then from this screen's own, whose sorting would hold the line back.
+      if (this.hikeSurvey) {
+        this.survey = this.hikeSurvey;
+        void this.measureHikeMap(this.hikeSurvey).finally(own);
+      } else void own();
     }
   }
 

@@ -117,7 +117,7 @@ export class CaptureoptionPage implements ViewWillEnter, ViewWillLeave {
     if (!t) return;
     const { start, box, distance } = t.track;
     const area: CaptureArea = { zoom: 14, lat: start.lat, ln: start.lng, latN: box.latN, latS: box.latS, lonE: box.lonE, lonO: box.lonO, distance: distance ?? 0 };
-    void this.navigator.push(CapturePage, { area, track: t.file, trackParts: t.track.parts });
+    void this.navigator.push(CapturePage, { area, track: t.file, trackParts: t.track.parts, hikeSurvey: this.survey });
   }
 
   deleteMAP(): void {

@@ -59,6 +59,22 @@ export class OpfsFileStore implements FileStore {
     return new Map();
   }
 
+  /** Each file's size from its metadata, as `size` takes it: no body is read. */
+  async sizes(folder: string): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
+    const entries = await this.list(folder).catch(() => []);
+    for (const e of entries) if (e.isFile) out.set(e.name, await this.size(`${this.rel(folder)}/${e.name}`));
+    return out;
+  }
+
+  /** Nothing to measure: the file system knows every size. */
+  async measureSizes(_folder: string, _most: number): Promise<number> {
+    return 0;
+  }
+
+  /** The earlier store keeps no summary. */
+  async addSummary(_path: string, _text: string, _summary: string): Promise<void> {}
+
   async readText(path: string): Promise<string> {
     return (await this.file(path)).text();
   }

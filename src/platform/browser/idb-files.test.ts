@@ -108,6 +108,34 @@ describe('IndexedDB file store: transactions', () => {
     expect(present.filter(Boolean)).toHaveLength(10);
     expect(opened).toHaveBeenCalledTimes(1);
   });
+
+  it('tells sizes without reading a body, and trusts none that the version before sizes may have left stale', async () => {
+    const name = freshName();
+    const files = new IdbFileStore(openFilesDb(name));
+    await files.write('map/a.png', PNG);
+    await files.write('map/b.png', PNG);
+    await files.write('randos/x', bytes('x'), { summary: () => 'of x' });
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const fresh = new IdbFileStore(openFilesDb(name));
+    expect(Object.fromEntries(await fresh.sizes('map'))).toEqual({ 'a.png': PNG.length, 'b.png': PNG.length });
+    expect(await fresh.size('map/a.png')).toBe(PNG.length);
+    const bodies = [...get.mock.calls, ...getAll.mock.calls].map((c) => String(c[0] instanceof IDBKeyRange ? c[0].lower : c[0]));
+    expect(bodies.some((k) => k.startsWith('.sizes/'))).toBe(true);
+    expect(bodies.filter((k) => k.startsWith('map/') && k !== 'map/')).toEqual([]);
+    // The version before sizes replaces a tile: it marks the folder as its own and leaves the size as it was.
+    const db = await openFilesDb(name);
+    const tx = db.transaction('files', 'readwrite');
+    void tx.store.put(bytes('summaries kept').buffer, 'map/');
+    void tx.store.put(new Uint8Array(100).buffer, 'map/a.png');
+    await tx.done;
+    const later = new IdbFileStore(openFilesDb(name));
+    expect(Object.fromEntries(await later.sizes('map'))).toEqual({});
+    expect(await later.size('map/a.png')).toBe(100);
+    expect(Object.fromEntries(await later.summaries('randos'))).toEqual({ x: 'of x' });
+    expect(await later.measureSizes('map', 10)).toBe(2);
+    expect(Object.fromEntries(await new IdbFileStore(openFilesDb(name)).sizes('map'))).toEqual({ 'a.png': 100, 'b.png': PNG.length });
+  });
 });
 
 /** An Origin Private File System as an earlier version left it. */

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { DownloadError, type DownloadOptions, type FileStore, type FolderEntry, type WriteOptions } from '../ports';
 import { relativeTo, splitPath } from '../paths';
 import { aborted, realTimers, type Timers, writeFailure } from '../downloads';
@@ -13,17 +13,22 @@ export const FILES = 'files';
 /**
  * A folder is a key of its path and a final "/" ("randos/", "map/"), made by the
  * first write into it, so that a folder emptied file by file still lists as empty,
- * as on a file system. It holds null, or SUMMARIES_KEPT once this store writes there.
+ * as on a file system. It holds null, or the mark of what this store keeps there.
  *
  * A file's summary is the key ".summaries/" + the file's key, holding the summary's
- * UTF-8 text, put or deleted in the transaction that writes or removes the file.
- * Versions before it wrote files without their summaries, and null into the folder
- * key at each write: a folder key that does not hold SUMMARIES_KEPT says that a
- * file may have been written without its summary, so the folder's summaries are
- * not given, and the next write there deletes them before marking the folder again.
+ * UTF-8 text, and its size the key ".sizes/" + the file's key, holding the body's
+ * byte length as a number; both are put or deleted in the transaction that writes
+ * or removes the file. Versions before summaries wrote files without them, and
+ * null into the folder key at each write; the version before sizes wrote summaries
+ * but no size, and marked the folder SUMMARIES_KEPT. A folder whose key holds
+ * neither mark may hold files written without their summaries and sizes, one that
+ * holds SUMMARIES_KEPT files written without their sizes: what may be stale is not
+ * given, and the next write there deletes it before marking the folder SIZES_KEPT.
+ * Sizes missing that way, or for files of an earlier version, are measured once,
+ * a batch at a time (`measureSizes`).
  */
 interface Schema extends DBSchema {
-  files: { key: string; value: ArrayBuffer | null };
+  files: { key: string; value: ArrayBuffer | number | null };
 }
 
 /** A transaction takes at most this many bodies, or about this many bytes, whichever comes first. */
@@ -31,10 +36,13 @@ const BATCH_FILES = 256;
 const BATCH_BYTES = 8_000_000;
 /** From this many reads of one folder in a pass, the folder is read at once. */
 const BY_FOLDER = 32;
-/** Where the summaries are kept: outside every folder that is listed. */
+/** Where the summaries and the sizes are kept: outside every folder that is listed. */
 const SUMMARIES = '.summaries/';
-/** The folder key's value once the folder's summaries are kept by every write. */
+const SIZES = '.sizes/';
+/** The folder key's value once the folder's summaries are kept by every write (the version before sizes). */
 const SUMMARIES_KEPT = 'summaries kept';
+/** The folder key's value once both its summaries and its sizes are kept by every write. */
+const SIZES_KEPT = 'summaries and sizes kept';
 
 /**
  * The channel on which a store of the database tells the others (the app's other
@@ -65,6 +73,8 @@ interface Queued {
   body: ArrayBuffer;
   /** Put beside the body, or, when absent, an earlier one deleted. */
   summary?: string;
+  /** The body is not written: it is what `summary` was drawn from, kept only if the key still holds it. */
+  readBefore?: boolean;
   resolve: () => void;
   reject: (e: unknown) => void;
 }
@@ -93,14 +103,16 @@ export class IdbFileStore implements FileStore {
   private readonly urls = new Set<string>();
   private readonly queue: Queued[] = [];
   private writing = false;
-  /** The store's keys by the folder of the data folder they are under, summaries' aside; read at the first need. */
+  /** The store's keys by the folder of the data folder they are under, summaries' and sizes' aside; read at the first need. */
   private readonly keys = new Map<string, Promise<Set<string>>>();
+  /** The sizes kept, by file key, by the same folders: those the folders' marks vouch for; read at the first need. */
+  private readonly kept = new Map<string, Promise<Map<string, number>>>();
   /** Tells the other tabs of the app that this one has changed the store. */
   private readonly channel?: Promise<BroadcastChannel>;
   /** Who is told of the other tabs' changes, by the top folder they watch. */
   private readonly watchers = new Set<{ top: string; listener: () => void }>();
   /** Reads started in one pass, answered from one transaction. */
-  private readonly reads = new OnePass<ArrayBuffer | null | undefined>((keys) => this.answerReads(keys));
+  private readonly reads = new OnePass<ArrayBuffer | number | null | undefined>((keys) => this.answerReads(keys));
   /** Settles once what must come before the first operation has ended, well or not. */
   private readonly ready: Promise<unknown>;
 
@@ -122,6 +134,7 @@ export class IdbFileStore implements FileStore {
         const channel = new BroadcastChannel(changesChannel(d.name));
         channel.onmessage = (e: MessageEvent) => {
           this.keys.clear();
+          this.kept.clear();
           const folders: unknown = (e.data as { folders?: unknown } | null)?.folders;
           const touched = (top: string) => !Array.isArray(folders) || folders.includes(top);
           for (const w of [...this.watchers]) if (touched(w.top)) w.listener();
@@ -168,7 +181,7 @@ export class IdbFileStore implements FileStore {
       tx.store.getAllKeys(range(SUMMARIES + prefix)),
       tx.store.getAllKeys(range(prefix)),
     ]);
-    if (!(mark instanceof ArrayBuffer) || decoder.decode(mark) !== SUMMARIES_KEPT || keys.length === 0) return out;
+    if (!(keeps(mark, SUMMARIES_KEPT) || keeps(mark, SIZES_KEPT)) || keys.length === 0) return out;
     const values = await tx.store.getAll(range(SUMMARIES + prefix));
     const present = new Set(files);
     keys.forEach((key, i) => {
@@ -190,7 +203,61 @@ export class IdbFileStore implements FileStore {
   }
 
   async size(path: string): Promise<number> {
-    return (await this.body(path)).byteLength;
+    const key = this.fileKey(path);
+    const [keys, sizes] = await Promise.all([this.known(key), this.keptSizes(key)]);
+    const kept = keys.has(key) ? sizes.get(key) : undefined;
+    return kept ?? (await this.body(path)).byteLength;
+  }
+
+  async sizes(folder: string): Promise<Map<string, number>> {
+    const prefix = this.folderKey(folder);
+    const [keys, sizes] = await Promise.all([this.known(prefix), this.keptSizes(prefix)]);
+    const out = new Map<string, number>();
+    for (const [key, n] of sizes) {
+      const name = key.slice(prefix.length);
+      if (key.startsWith(prefix) && !name.includes('/') && keys.has(key)) out.set(name, n);
+    }
+    return out;
+  }
+
+  /**
+   * Measures, in one transaction of its own, files of the folder that have no size
+   * kept: their bodies are read and their sizes put beside them. A folder whose mark
+   * does not vouch for its sizes is marked first, its stale sizes (and summaries,
+   * when those are not vouched for either) deleted.
+   */
+  async measureSizes(folder: string, most: number): Promise<number> {
+    const prefix = this.folderKey(folder);
+    const [keys, sizes] = await Promise.all([this.known(prefix), this.keptSizes(prefix)]);
+    const pending: string[] = [];
+    for (const key of keys) {
+      if (pending.length >= most) break;
+      if (key.startsWith(prefix) && key.length > prefix.length && !key.slice(prefix.length).includes('/') && !sizes.has(key)) pending.push(key);
+    }
+    if (pending.length === 0 || prefix === '') return 0;
+    const tx = (await this.open()).transaction(FILES, 'readwrite');
+    const claimed = this.claim(tx.store, prefix, await tx.store.get(prefix));
+    const measured: [string, number][] = [];
+    await Promise.all(
+      pending.map(async (key) => {
+        const body = await tx.store.get(key);
+        if (!(body instanceof ArrayBuffer)) return;
+        measured.push([key, body.byteLength]);
+        await tx.store.put(body.byteLength, SIZES + key);
+      }),
+    );
+    await tx.done;
+    this.sized(claimed, measured);
+    return measured.length;
+  }
+
+  async addSummary(path: string, text: string, summary: string): Promise<void> {
+    const key = this.fileKey(path);
+    const body = encoder.encode(text);
+    await new Promise<void>((resolve, reject) => {
+      this.queue.push({ key, body: body.buffer, summary, readBefore: true, resolve, reject });
+      if (!this.writing) void this.drain();
+    });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -208,6 +275,7 @@ export class IdbFileStore implements FileStore {
       throw new DownloadError(`no such file: ${path}`);
     }
     tx.store.delete(key).catch(() => undefined);
+    tx.store.delete(SIZES + key).catch(() => undefined);
     await tx.store.delete(SUMMARIES + key);
     await tx.done;
     this.changed([], [key]);
@@ -223,6 +291,7 @@ export class IdbFileStore implements FileStore {
       throw new DownloadError(`no such folder: ${folder}`);
     }
     tx.store.delete(range(SUMMARIES + prefix)).catch(() => undefined);
+    tx.store.delete(range(SIZES + prefix)).catch(() => undefined);
     await tx.store.delete(range(prefix));
     await tx.done;
     this.changed([], prefix);
@@ -287,13 +356,70 @@ export class IdbFileStore implements FileStore {
     if (kept) return kept;
     const keys = this.open()
       .then((db) => (top === '' ? db.getAllKeys(FILES) : db.getAllKeys(FILES, range(top))))
-      .then((all) => new Set(all.filter((k) => !k.startsWith(SUMMARIES))));
+      .then((all) => new Set(all.filter((k) => !k.startsWith(SUMMARIES) && !k.startsWith(SIZES))));
     this.keys.set(top, keys);
     // A failed read is not kept: the next need reads again.
     keys.catch(() => {
       if (this.keys.get(top) === keys) this.keys.delete(top);
     });
     return keys;
+  }
+
+  /**
+   * The sizes kept under the same folder as `known`'s, by file key: read once, with
+   * the marks of their folders, of which only those marked SIZES_KEPT are taken;
+   * then kept true by `changed` and `sized`.
+   */
+  private keptSizes(prefix: string): Promise<Map<string, number>> {
+    const top = prefix.slice(0, prefix.indexOf('/') + 1);
+    const cached = this.kept.get(top);
+    if (cached) return cached;
+    const sizes = this.open().then(async (db) => {
+      const tx = db.transaction(FILES);
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(range(SIZES + top)), tx.store.getAll(range(SIZES + top))]);
+      const folders = new Set(keys.map((k) => folderOf(k.slice(SIZES.length))));
+      const marks = new Map(await Promise.all([...folders].map(async (f) => [f, await tx.store.get(f)] as const)));
+      const out = new Map<string, number>();
+      keys.forEach((k, i) => {
+        const key = k.slice(SIZES.length);
+        const n = values[i];
+        if (typeof n === 'number' && keeps(marks.get(folderOf(key)), SIZES_KEPT)) out.set(key, n);
+      });
+      return out;
+    });
+    this.kept.set(top, sizes);
+    sizes.catch(() => {
+      if (this.kept.get(top) === sizes) this.kept.delete(top);
+    });
+    return sizes;
+  }
+
+  /**
+   * Marks a folder SIZES_KEPT within a write transaction, when its mark does not say
+   * so yet, deleting what the earlier mark does not vouch for; gives the folder when
+   * it was marked, for `sized` to forget its sizes once the transaction has committed.
+   */
+  private claim(store: WriteStore, folder: string, mark: unknown): string | undefined {
+    if (keeps(mark, SIZES_KEPT)) return undefined;
+    // Written by an earlier version since: its summaries (unless that version kept them) and sizes may be stale.
+    if (!keeps(mark, SUMMARIES_KEPT)) store.delete(range(SUMMARIES + folder)).catch(() => undefined);
+    store.delete(range(SIZES + folder)).catch(() => undefined);
+    store.put(SIZES_MARK, folder).catch(() => undefined);
+    return folder;
+  }
+
+  /** A transaction has committed: the sizes of the folders it marked are forgotten, then those it put are kept. */
+  private sized(claimed: string | string[] | undefined, sizes: [string, number][]): void {
+    const folders = claimed === undefined ? [] : typeof claimed === 'string' ? [claimed] : claimed;
+    for (const [top, kept] of this.kept) {
+      kept.then(
+        (map) => {
+          for (const f of folders) for (const k of map.keys()) if (k.startsWith(f)) map.delete(k);
+          for (const [k, n] of sizes) if (k.startsWith(top)) map.set(k, n);
+        },
+        () => undefined,
+      );
+    }
   }
 
   /**
@@ -309,6 +435,16 @@ export class IdbFileStore implements FileStore {
             for (const k of keys) if (k.startsWith(removed)) keys.delete(k);
           } else for (const k of removed) keys.delete(k);
           for (const k of added) if (k.startsWith(top)) keys.add(k);
+        },
+        () => undefined,
+      );
+    }
+    for (const kept of this.kept.values()) {
+      kept.then(
+        (sizes) => {
+          if (typeof removed === 'string') {
+            for (const k of sizes.keys()) if (k.startsWith(removed)) sizes.delete(k);
+          } else for (const k of removed) sizes.delete(k);
         },
         () => undefined,
       );
@@ -337,9 +473,9 @@ export class IdbFileStore implements FileStore {
    * (a list's every track) take the folder's bodies in two requests rather than
    * one a file, which IndexedDB makes costly by the hundred.
    */
-  private async answerReads(keys: string[]): Promise<(ArrayBuffer | null | undefined)[]> {
+  private async answerReads(keys: string[]): Promise<(ArrayBuffer | number | null | undefined)[]> {
     const tx = (await this.open()).transaction(FILES);
-    const found = new Map<string, ArrayBuffer | null | undefined>();
+    const found = new Map<string, ArrayBuffer | number | null | undefined>();
     await Promise.all(
       [...groupByFolder(keys)].map(async ([folder, group]) => {
         if (group.length >= BY_FOLDER && folder !== '' && group.length * 2 >= (await tx.store.count(range(folder)))) {
@@ -392,18 +528,18 @@ export class IdbFileStore implements FileStore {
       for (const q of batch) for (const f of folderKeys(q.key)) folders.add(f);
       // A request of a transaction that aborts fails too: the transaction tells why.
       const marks = await Promise.all([...folders].map(async (f) => [f, await tx.store.get(f)] as const));
-      for (const [f, mark] of marks) {
-        if (!(mark instanceof ArrayBuffer && decoder.decode(mark) === SUMMARIES_KEPT)) {
-          // Written by an earlier version since: its summaries may be stale.
-          tx.store.delete(range(SUMMARIES + f)).catch(() => undefined);
-          tx.store.put(KEPT_MARK, f).catch(() => undefined);
-        }
-      }
-      for (const q of batch) {
-        tx.store.put(q.body, q.key).catch(() => undefined);
-        if (q.summary === undefined) tx.store.delete(SUMMARIES + q.key).catch(() => undefined);
-        else tx.store.put(encoder.encode(q.summary).buffer, SUMMARIES + q.key).catch(() => undefined);
-      }
+      const claimed = marks.map(([f, mark]) => this.claim(tx.store, f, mark)).filter((f) => f !== undefined);
+      const sizes: [string, number][] = [];
+      await Promise.all(
+        batch.map(async (q) => {
+          if (q.readBefore && !(await this.stillHolds(tx.store, q.key, q.body))) return;
+          if (!q.readBefore) tx.store.put(q.body, q.key).catch(() => undefined);
+          if (q.summary === undefined) tx.store.delete(SUMMARIES + q.key).catch(() => undefined);
+          else tx.store.put(encoder.encode(q.summary).buffer, SUMMARIES + q.key).catch(() => undefined);
+          tx.store.put(q.body.byteLength, SIZES + q.key).catch(() => undefined);
+          sizes.push([q.key, q.body.byteLength]);
+        }),
+      );
       if (this.crashNextCommit) {
         // The app stops here: nothing commits, and nobody is told.
         this.crashNextCommit = false;
@@ -412,7 +548,8 @@ export class IdbFileStore implements FileStore {
         return;
       }
       await done;
-      this.changed([...folders, ...batch.map((q) => q.key)]);
+      this.changed([...folders, ...batch.filter((q) => !q.readBefore).map((q) => q.key)]);
+      this.sized(claimed, sizes);
       for (const q of batch) q.resolve();
     } catch (e) {
       try {
@@ -427,6 +564,12 @@ export class IdbFileStore implements FileStore {
       const failure = writeFailure(cause);
       for (const q of batch) q.reject(failure);
     }
+  }
+
+  /** Whether `key` holds exactly `body` and no summary yet: a summary drawn from a body read before may then be kept. */
+  private async stillHolds(store: WriteStore, key: string, body: ArrayBuffer): Promise<boolean> {
+    const [value, summary] = await Promise.all([store.get(key), store.getKey(SUMMARIES + key)]);
+    return summary === undefined && value instanceof ArrayBuffer && sameBytes(value, body);
   }
 
   /** A file's key: its path relative to the data folder, without leading or doubled "/". */
@@ -486,7 +629,28 @@ class OnePass<T> {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-const KEPT_MARK = encoder.encode(SUMMARIES_KEPT).buffer;
+const SIZES_MARK = encoder.encode(SIZES_KEPT).buffer;
+
+/** The object store as a write transaction gives it. */
+type WriteStore = IDBPObjectStore<Schema, [typeof FILES], typeof FILES, 'readwrite'>;
+
+/** Whether a folder key's value is the given mark. */
+function keeps(mark: unknown, what: string): boolean {
+  return mark instanceof ArrayBuffer && decoder.decode(mark) === what;
+}
+
+/** The key of the folder that holds a file's key: "map/" for "map/x.png", "" at the root. */
+function folderOf(key: string): string {
+  return key.slice(0, key.lastIndexOf('/') + 1);
+}
+
+function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  const x = new Uint8Array(a);
+  const y = new Uint8Array(b);
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
 
 /** Every key under a folder's key, its own included. */
 function range(prefix: string): IDBKeyRange {

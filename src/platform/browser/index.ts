@@ -1,6 +1,6 @@
 import type { Alerts, DevicePorts } from '../ports';
 import { removeLeftovers } from '../downloads';
-import { TILE_FOLDER } from '../../lib/tile-listing';
+import { TILE_FOLDER } from '../../lib/tile-folder';
 import { BrowserDevice } from './device';
 import type { DirectoryLike } from './files';
 import { IdbFileStore, openFilesDb } from './idb-files';
@@ -45,7 +45,14 @@ export function browserPlatform(alerts: Alerts): DevicePorts {
   // The tile store's listing is read once the start is over, so that the first
   // screen to need it (the map's captured areas, the capture screen, the storage
   // count) does not wait for the keys of a season's tiles.
-  whenIdle(() => void files.list(TILE_FOLDER).catch(() => undefined));
+  // Then the sizes of the files an earlier version stored are measured, in the background.
+  whenIdle(() =>
+    void files
+      .list(TILE_FOLDER)
+      .catch(() => undefined)
+      .then(() => import('../size-measure'))
+      .then((m) => m.measureInBackground(files, ['randos', TILE_FOLDER])),
+  );
   return {
     files,
     device: new BrowserDevice(),

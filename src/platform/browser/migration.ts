@@ -1,5 +1,4 @@
-import { isTrackBody } from '../../lib/name-field';
-import { isWholeImage } from '../../lib/whole-body';
+import { isTrackBody, isWholeImage } from '../../lib/whole-body';
 import { errorText } from '../../lib/error-text';
 import { INCOMING } from '../downloads';
 import type { DirectoryLike } from './files';

@@ -26,7 +26,8 @@ export interface DownloadRequest {
   headers: Record<string, string>;
 }
 
-type Node = { kind: 'file'; data: Uint8Array; summary?: string } | { kind: 'folder'; entries: Map<string, Node> };
+/** A file's `size` is kept as a write of this version keeps it; a file put in place as an earlier version left it has none. */
+type Node = { kind: 'file'; data: Uint8Array; summary?: string; size?: number } | { kind: 'folder'; entries: Map<string, Node> };
 type Folder = Node & { kind: 'folder' };
 
 const encoder = new TextEncoder();
@@ -80,7 +81,7 @@ export class MemoryFileStore implements FileStore {
     return again;
   }
 
-  /** Puts a file in place at once, for a test's starting state. */
+  /** Puts a file in place at once, for a test's starting state: as an earlier version stored it, with no summary or size. */
   put(path: string, content: string | Uint8Array): void {
     const { folders, name } = splitPath(relativeTo(this.storageDirectory, path));
     const folder = this.folder(folders, true)!;
@@ -152,8 +153,46 @@ export class MemoryFileStore implements FileStore {
     return this.scheduler.run(`size ${path}`, () => {
       const node = this.node(path);
       if (node?.kind !== 'file') throw new Error(`NOT_FOUND_ERR: ${path}`);
-      return node.data.length;
+      return node.size ?? node.data.length;
     });
+  }
+
+  sizes(folder: string): Promise<Map<string, number>> {
+    return this.scheduler.run(`sizes ${folder}`, () => {
+      const out = new Map<string, number>();
+      for (const [name, n] of this.files(folder)) if (n.size !== undefined) out.set(name, n.size);
+      return out;
+    });
+  }
+
+  measureSizes(folder: string, most: number): Promise<number> {
+    return this.scheduler.run(`measureSizes ${folder}`, () => {
+      let measured = 0;
+      for (const [, n] of this.files(folder)) {
+        if (measured >= most) break;
+        if (n.size !== undefined) continue;
+        n.size = n.data.length;
+        measured++;
+      }
+      return measured;
+    });
+  }
+
+  addSummary(path: string, text: string, summary: string): Promise<void> {
+    return this.scheduler.run(`addSummary ${path}`, () => {
+      const node = this.node(path);
+      const body = encoder.encode(text);
+      if (node?.kind !== 'file' || node.summary !== undefined || node.data.length !== body.length || !node.data.every((b, i) => b === body[i])) return;
+      node.summary = summary;
+      node.size = body.length;
+    });
+  }
+
+  /** The files of a folder, by name; none for a missing one. */
+  private files(folder: string): [string, Node & { kind: 'file' }][] {
+    const node = this.node(folder);
+    if (node?.kind !== 'folder') return [];
+    return [...node.entries].filter((e): e is [string, Node & { kind: 'file' }] => e[1].kind === 'file');
   }
 
   remove(path: string): Promise<void> {
@@ -227,7 +266,10 @@ export class MemoryFileStore implements FileStore {
     }
     this.move(work, path);
     const node = this.node(path);
-    if (node?.kind === 'file') node.summary = options.summary?.(body);
+    if (node?.kind === 'file') {
+      node.summary = options.summary?.(body);
+      node.size = body.length;
+    }
     return undefined; // settles at once, like every other operation here
   }
 

@@ -30,6 +30,7 @@ function rig(answers: Record<string, Answer>, renameReplaces: boolean): Rig {
     crashInWrite: () => (fakeFileTransfer.crashNext = true),
     restart: () => new NativeFileStore(DATA),
     writeBehind: async (path, text) => fakeFilesystem.put('/' + path, text),
+    sizesFromFileSystem: true,
     fill: () => {
       fakeFileTransfer.diskFull = true;
       fakeFilesystem.full = true;

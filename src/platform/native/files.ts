@@ -123,6 +123,35 @@ export class NativeFileStore implements FileStore {
     return stat.size;
   }
 
+  /** The file system tells each file's size with its name: one listing, no body read, nothing kept beside. */
+  async sizes(folder: string): Promise<Map<string, number>> {
+    const listing = await Filesystem.readdir({ directory: DATA, path: this.rel(folder) }).catch(() => undefined);
+    return new Map((listing?.files ?? []).filter((f) => f.type === 'file' && !WORK_FILE.test(f.name)).map((f) => [f.name, f.size]));
+  }
+
+  /** Nothing to measure: the file system knows every size. */
+  async measureSizes(_folder: string, _most: number): Promise<number> {
+    return 0;
+  }
+
+  /**
+   * Keeps the summary when the file has none that matches it and is as long as the
+   * text read from it: the app is the only writer of its data folder, and each of its
+   * writes keeps the summary of what it wrote, so a body replaced since the read
+   * has its own. The bytes are not read again over the bridge.
+   */
+  async addSummary(path: string, text: string, summary: string): Promise<void> {
+    const rel = this.rel(path);
+    const { folders, name } = splitPath(rel);
+    const length = new TextEncoder().encode(text).length;
+    await this.changeIndex(folders.join('/'), async (index) => {
+      const stat = await Filesystem.stat({ directory: DATA, path: rel }).catch(() => undefined);
+      const kept = Object.hasOwn(index, name) ? index[name] : undefined;
+      if (stat?.type !== 'file' || stat.size !== length || (kept && kept.size === stat.size && kept.mtime === stat.mtime)) return;
+      index[name] = { summary, size: stat.size, mtime: stat.mtime };
+    });
+  }
+
   async remove(path: string): Promise<void> {
     const rel = this.rel(path);
     // The plugin would also delete an empty folder: only a file may go here.

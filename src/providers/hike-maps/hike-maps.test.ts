@@ -80,6 +80,10 @@ describe("a hike's map in the store", () => {
     expect(sizes!.tracks.get('43a12')).toBe(weight([...stored.loopOwn, ...stored.shared]));
     expect(sizes!.outside).toBe(weight(stored.outside));
     expect(sizes!.total).toBe(weight([...survey.names]));
+    // Stored as by an earlier version, every tile was measured once, and its size is kept.
+    expect((await platform.files.sizes('map')).size).toBe(survey.names.length);
+    expect(await platform.files.measureSizes('map', 10)).toBe(0);
+    expect(await maps.sizes(survey)).toEqual(sizes);
     expect(await maps.bytesOf([...stored.outside, 'IGN-14-9-9.jpg'])).toBe(weight(stored.outside));
 
     // At once, each layer's tiles at the mean of a few of them.

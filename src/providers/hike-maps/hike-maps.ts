@@ -159,24 +159,25 @@ export class HikeMaps {
 
   /**
    * What the stored tiles of each track's area weigh, and those of no track's: each
-   * stored file measured once, however many areas hold it, and every stored file in
-   * all (`total`). The store is asked a share at a time, so that other reads of the
-   * store are not held behind the whole pass; `stopped` ends it early (the screen
-   * was left): it then gives undefined.
+   * stored file counted once, however many areas hold it, and every stored file in
+   * all (`total`), by the size the store keeps beside it. Tiles an earlier version
+   * stored, whose sizes the store does not keep yet, are measured first, a share at
+   * a time, so that other reads of the store are not held behind the whole pass;
+   * `stopped` ends it early (the screen was left): it then gives undefined.
    */
   async sizes(
     survey: HikeMapSurvey,
     stopped: () => boolean = () => false,
   ): Promise<{ tracks: Map<string, number>; outside: number; total: number } | undefined> {
-    const names = survey.names;
-    const sizes = await this.measure(names.map((n) => TILE_STORE + n), stopped);
-    if (!sizes) return undefined;
-    const size = new Map(names.map((n, k) => [n, sizes[k]]));
-    const total = sizes.reduce((a, b) => a + b, 0);
-    return { ...totals(survey, (list) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0)), total };
+    const files = this.platform.files;
+    while (!stopped() && (await files.measureSizes(TILE_FOLDER, SIZE_SHARE)) > 0);
+    if (stopped()) return undefined;
+    const size = await files.sizes(TILE_FOLDER);
+    const weigh = (list: readonly string[]) => list.reduce((a, n) => a + (size.get(n) ?? 0), 0);
+    return { ...totals(survey, weigh), total: weigh(survey.names) };
   }
 
-  /** Each named tile's size by the store; one that is gone weighs nothing. */
+  /** Each named tile's size by the store (the one it keeps, else measured); one that is gone weighs nothing. */
   private sizesOf(names: readonly string[]): Promise<number[]> {
     return this.sizesAt(names.map((n) => TILE_STORE + n));
   }

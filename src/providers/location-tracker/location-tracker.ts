@@ -1,9 +1,10 @@
-import { signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { Fix, FixOptions, DevicePorts, WatchHandle } from '../../platform/ports';
 import { roundHalfUp, roundSignificant } from '../../lib/numbers';
 import { fixTimeText } from '../../lib/fix-time';
 import { fixRefusedLine, isFixRefusal, positionFix } from '../../lib/position-fix';
-import type { EventBus } from '../event-bus/event-bus';
+import { EventBus } from '../event-bus/event-bus';
+import { PLATFORM } from '../tokens';
 
 /** One fix to begin with: high accuracy, up to 5 minutes, never a cached position. */
 const FIRST_FIX: FixOptions = { enableHighAccuracy: true, timeout: 300000 };
@@ -14,7 +15,11 @@ const WATCH: FixOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge
  * The app-wide location service: one fix on request, then the continuous watch
  * until a stop or a failure of the watch. It keeps the last position, rounded for
  * display, and announces each change on locateMeEvent, findMeEvent and findEncours.
+ *
+ * Provided by the screens that use it rather than by the app module, and made
+ * once the start is over (app.component.ts): its code stays out of the start.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new LocationTrackerProvider(inject(PLATFORM), inject(EventBus)) })
 export class LocationTrackerProvider {
   // Shown by the screens; they keep the last fix after tracking ends.
   /** Degrees, 6 significant digits. */

@@ -1,6 +1,7 @@
-import { signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { FileStore } from '../../platform/ports';
 import { errorText } from '../../lib/error-text';
+import { PLATFORM } from '../tokens';
 
 /** The hiker's choices that outlive the app's process, in one small file of the data folder. */
 export const PREFERENCES_FILE = 'preferences.json';
@@ -13,8 +14,10 @@ interface Stored {
  * The map choices the app remembers from one opening to the next: for now, whether
  * the overlay "Zones capturées" is shown. The display mode is not among them: it is
  * connected at every start. A missing or unreadable file gives the defaults; a
- * choice is written whole at each change, in the order of the changes.
+ * choice is written whole at each change, in the order of the changes. Provided
+ * with the map screen that uses it rather than by the app module: out of the start.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new PreferencesProvider(inject(PLATFORM).files) })
 export class PreferencesProvider {
   /** The captured-areas overlay is shown over the map. */
   readonly capturedAreas = signal(false);

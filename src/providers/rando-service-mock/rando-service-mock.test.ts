@@ -1,21 +1,11 @@
 import '@angular/compiler';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEnvironmentInjector, EnvironmentInjector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE } from '@angular/core';
-import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import type { FastifyInstance } from 'fastify';
 import { createServer, listen } from '../../../server/app.mjs';
 import { nearbySearchPath } from '../../lib/track-server';
 import { testSettings } from '../../testing/providers';
 import { RandoServiceMockProvider, SearchError } from './rando-service-mock';
 
-/** Angular's own HTTP client over fetch, as the app registers it, outside a browser. */
-function httpClient(): HttpClient {
-  const injector = createEnvironmentInjector(
-    [{ provide: ɵINJECTOR_SCOPE, useValue: 'root' }, provideZonelessChangeDetection(), provideHttpClient(withFetch())],
-    null as unknown as EnvironmentInjector,
-  );
-  return injector.get(HttpClient);
-}
 
 describe('nearbySearchPath', () => {
   it.each([
@@ -62,7 +52,7 @@ describe('RandoServiceMockProvider.findAll', () => {
   });
   afterAll(() => server.close());
 
-  const search = (dist: number, trackServer = base) => new RandoServiceMockProvider(httpClient(), testSettings({ trackServer })).findAll(45.3925, 3.4707, dist);
+  const search = (dist: number, trackServer = base) => new RandoServiceMockProvider(fetch, testSettings({ trackServer })).findAll(45.3925, 3.4707, dist);
 
   it('asks once, with the numbers in their shortest form, and hands the decoded list over unchanged', async () => {
     seen.length = 0;

@@ -1,8 +1,8 @@
-import { type HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
 import type { Settings } from '../../lib/settings';
+import { SETTINGS } from '../tokens';
 import { HikeSummary, isHikeList, MAX_SEARCH_RECORDS } from '../../lib/hike';
 import { nearbySearchPath } from '../../lib/track-server';
-import { errorText } from '../../lib/error-text';
 
 /** A failed search; its message is the description that the search screen shows. */
 export class SearchError extends Error {
@@ -15,16 +15,24 @@ export class SearchError extends Error {
   }
 }
 
-/** The part of Angular's HttpClient that the search uses. */
-export type JsonClient = Pick<HttpClient, 'get'>;
+/** A GET of an address, as the page's `fetch` does it. */
+export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** What Angular's HTTP client asks for, and the prefix a JSON answer may carry against script inclusion. */
+const ACCEPT = 'application/json, text/plain, */*';
+const XSSI_PREFIX = /^\)\]\}',?\n/;
 
 /**
  * The nearby search on the track server. Stateless: every call is one GET whose
- * JSON answer, a list of hikes, is handed over unchanged.
+ * JSON answer, a list of hikes, is handed over unchanged. Provided with the screen
+ * that uses it rather than by the app module. The GET is the page's own `fetch`,
+ * read as Angular's HTTP client reads a JSON answer: that client, whose module
+ * the start would then carry whole, is not used.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new RandoServiceMockProvider((url, init) => fetch(url, init), inject(SETTINGS)) })
 export class RandoServiceMockProvider {
   constructor(
-    private readonly http: JsonClient,
+    private readonly fetchFn: Fetch,
     private readonly settings: Settings,
   ) {}
 
@@ -34,25 +42,28 @@ export class RandoServiceMockProvider {
    * a SearchError on an error status, a network failure, a body that is not JSON,
    * and an answer that is not a list of records.
    */
-  findAll(lat: number, lon: number, dist: number): Promise<HikeSummary[]> {
-    const url = this.settings.trackServer + nearbySearchPath(lat, lon, dist);
-    return new Promise((resolve, reject) => {
-      this.http.get<unknown>(url).subscribe({
-        next: (answer) => {
-          if (isHikeList(answer)) resolve(answer.slice(0, MAX_SEARCH_RECORDS));
-          else reject(new SearchError("Recherche impossible : la réponse du serveur n'est pas une liste de randonnées."));
-        },
-        error: (err: unknown) => reject(describe(err)),
-      });
-    });
+  async findAll(lat: number, lon: number, dist: number): Promise<HikeSummary[]> {
+    const answer = await this.getJson(this.settings.trackServer + nearbySearchPath(lat, lon, dist));
+    if (isHikeList(answer)) return answer.slice(0, MAX_SEARCH_RECORDS);
+    throw new SearchError("Recherche impossible : la réponse du serveur n'est pas une liste de randonnées.");
   }
-}
 
-function describe(err: unknown): SearchError {
-  if (err instanceof HttpErrorResponse) {
-    if (err.status === 0) return new SearchError('Recherche impossible : le serveur sentiva ne répond pas. Vérifier la connexion DATA.');
-    if (err.status >= 200 && err.status < 300) return new SearchError("Recherche impossible : la réponse du serveur n'est pas lisible.", err.status);
-    return new SearchError(`Recherche impossible : le serveur a répondu par l'erreur ${err.status}.`, err.status);
+  /** The decoded JSON answer of a GET (null for an empty body), or a SearchError that says why there is none. */
+  private async getJson(url: string): Promise<unknown> {
+    let status: number;
+    let text: string;
+    try {
+      const response = await this.fetchFn(url, { headers: { Accept: ACCEPT } });
+      status = response.status;
+      text = await response.text();
+    } catch {
+      throw new SearchError('Recherche impossible : le serveur sentiva ne répond pas. Vérifier la connexion DATA.');
+    }
+    if (status < 200 || status > 299) throw new SearchError(`Recherche impossible : le serveur a répondu par l'erreur ${status}.`, status);
+    try {
+      return text === '' ? null : JSON.parse(text.replace(XSSI_PREFIX, ''));
+    } catch {
+      throw new SearchError("Recherche impossible : la réponse du serveur n'est pas lisible.", status);
+    }
   }
-  return new SearchError('Recherche impossible : ' + errorText(err));
 }

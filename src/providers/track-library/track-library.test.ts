@@ -199,6 +199,14 @@ describe('TrackLibrary listing', () => {
     expect(Object.fromEntries(listed.map((t) => [t.file, t.summary.titre]))).toEqual({ '23a45': 'KEPT', c77: 'REPLACED BEHIND', d901: 'OTHER RULES', g1: 'NONE' });
     expect(listed.find((t) => t.file === '23a45')?.summary).toEqual({ codemobile: '23a45', titre: 'KEPT', distance: '8.2', duree: '02:30', deniv: '410' });
     expect(reads.sort()).toEqual(['randos/c77', 'randos/d901', 'randos/g1', 'randos/junk']);
+    // Those read whole for want of a summary have theirs now: the next listing reads only the others.
+    reads.length = 0;
+    const again: ListedTrack[] = [];
+    library.list(() => undefined, (t) => again.push(t));
+    await platform.idle();
+    const byFile = (l: ListedTrack[]) => Object.fromEntries(l.map((t) => [t.file, t.summary]));
+    expect(byFile(again)).toEqual(byFile(listed));
+    expect(reads.sort()).toEqual(['randos/d901', 'randos/junk']);
   });
 
   it('gives a title and a code cut to what a row shows, from a kept summary and from a body read whole', async () => {

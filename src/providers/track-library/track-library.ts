@@ -1,6 +1,7 @@
 import type { DevicePorts } from '../../platform/ports';
 import type { Settings } from '../../lib/settings';
-import { isTrackBody, parseNameField, TrackSummary } from '../../lib/name-field';
+import { parseNameField, TrackSummary } from '../../lib/name-field';
+import { isTrackBody } from '../../lib/whole-body';
 import { errorText } from '../../lib/error-text';
 import { descriptionPath, isPlainCode, profilePath, trackFilePath } from '../../lib/track-server';
 import { storageFullLine } from '../../lib/storage-full';
@@ -10,6 +11,9 @@ import { OWN_CODE_SALT_DIGITS, ownCode, randomDigits, typedCode } from '../../li
 import { clip } from '../../lib/short-text';
 import type { GpxFiles } from '../../platform/xml';
 import type { KeptFile, KeptPages } from '../kept-pages/kept-pages';
+import { Injectable, inject } from '@angular/core';
+import { PLATFORM, SETTINGS } from '../tokens';
+import { readTrack, TRACKS } from './track-files';
 
 /** The GPX rules and the web view's GPX reading and writing load with the first GPX file, not at start. */
 const gpxRules = () => import('../../lib/gpx');
@@ -50,8 +54,7 @@ export function tooLargeText(code: string): string {
   return `Le fichier du circuit ${code} dépasse ${MAX_TRACK_BYTES / 1_000_000} Mo.`;
 }
 
-/** The track store's folder inside the app data folder. */
-export const TRACKS = 'randos/';
+export { TRACKS } from './track-files';
 
 /**
  * The version of the name-field rules a kept summary was drawn by: a summary of
@@ -61,7 +64,11 @@ const SUMMARY_RULES = 1;
 
 /** The summary kept beside a stored track file: its name field's parse, as JSON. */
 export function keptSummaryOf(body: Uint8Array): string | undefined {
-  const summary = parseNameField(new TextDecoder().decode(body));
+  return keptSummaryOfText(new TextDecoder().decode(body));
+}
+
+function keptSummaryOfText(text: string): string | undefined {
+  const summary = parseNameField(text);
   return summary && JSON.stringify({ rules: SUMMARY_RULES, ...summary });
 }
 
@@ -84,7 +91,10 @@ function readKeptSummary(text: string | undefined): TrackSummary | undefined {
  * The folder of imported tracks, `randos/` in the app data folder, and the track
  * server's addresses for them. Codes reach the file system only as plain names
  * (letters and digits), and a body that gives no summary is never stored.
+ * Provided with the screens that use it rather than by the app module: its rules
+ * stay out of the start.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new TrackLibrary(inject(PLATFORM), inject(SETTINGS)) })
 export class TrackLibrary {
   /** Own codes chosen for GPX files being read, not written yet. */
   private readonly reserved = new Set<string>();
@@ -252,17 +262,16 @@ export class TrackLibrary {
    * names no file: it fails as a missing file would, without touching the store.
    */
   read(file: string | undefined): Promise<string> {
-    if (file === undefined || !isPlainCode(file)) {
-      return Promise.reject(new Error(`NOT_FOUND_ERR: no track file for ${file === undefined ? 'an absent code' : JSON.stringify(file)}`));
-    }
-    return this.platform.files.readText(TRACKS + file);
+    return readTrack(this.platform.files, file);
   }
 
   /**
    * Lists the store: `found` once per entry as soon as the listing has it, then
    * `track` for each file with a summary, in completion order. The summary kept
    * beside a file is taken as its name field's parse; a file without one, or whose
-   * one is stale or of other rules, is read and parsed whole. A title and a code are
+   * one is stale or of other rules, is read and parsed whole. A file without one (an
+   * earlier version stored it) then has its summary kept beside it, once its entry
+   * is shown, so that the next listing reads no body for it. A title and a code are
    * given cut to what a row shows, so that a file's huge one never reaches a screen
    * (no code of the track server comes near that length). Settles
    * once the listing and every read are over.
@@ -288,7 +297,10 @@ export class TrackLibrary {
           const read = files.readText(TRACKS + entry.name).then(
             (text) => {
               const summary = parseNameField(text);
-              if (summary) listed(entry.name, summary);
+              if (!summary) return;
+              listed(entry.name, summary);
+              // Costs nothing to the list if it fails: the file is then read again next time.
+              if (entry.isFile && !kept.has(entry.name)) files.addSummary(TRACKS + entry.name, text, keptSummaryOfText(text)!).catch(() => undefined);
             },
             (err) => console.log('ERROR read file:' + errorText(err)),
           );

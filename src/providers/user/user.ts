@@ -6,7 +6,7 @@ import { parseNameField } from '../../lib/name-field';
 import { scanCoordinates } from '../../lib/coordinates';
 import { errorText } from '../../lib/error-text';
 import type { EventBus } from '../event-bus/event-bus';
-import { TrackLibrary } from '../track-library/track-library';
+import { readTrack } from '../track-library/track-files';
 
 export type LatLng = [number, number];
 
@@ -44,7 +44,6 @@ export class UserProvider {
     protected readonly platform: DevicePorts,
     protected readonly bus: EventBus,
     settings: Settings,
-    private readonly library = new TrackLibrary(platform, settings),
   ) {
     this.ignkey = settings.ignKey;
     this.storageDirectory = platform.files.storageDirectory;
@@ -88,7 +87,7 @@ export class UserProvider {
     this.bus.publish('parseCoord', false);
 
     // The track store reads its own files, and a code that is not plain names none.
-    this.library.read(codemobile).then(
+    readTrack(this.platform.files, codemobile).then(
       (text) => {
         if (load === this.loads) this.takeTrack(text);
       },
