@@ -66,8 +66,11 @@ async function openPage(app: AppPage, url: string, watch?: (page: Page) => void)
   watch?.(page);
   page.on('console', (m) => {
     app.consoleLines.push(m.text());
-    // The app's error handler writes what no screen caught; a missing resource is not one of those.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) app.pageErrors.push(new Error(m.text()));
+    // The app's error handler writes what no screen caught; a missing resource is not one of those,
+    // nor the browser's word that a kept page's sandboxed frame refused to run a script.
+    const told = m.text();
+    const fault = !told.startsWith('Failed to load resource') && !told.startsWith("Blocked script execution in 'about:srcdoc'");
+    if (m.type() === 'error' && fault) app.pageErrors.push(new Error(told));
   });
   page.on('pageerror', (e) => app.pageErrors.push(e));
   app.page = page;

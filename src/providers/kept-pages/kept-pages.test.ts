@@ -77,11 +77,11 @@ describe('the pages kept with an imported track', () => {
     await library.pagesKept;
     const first = kept('description');
     const answers = platform.files.remote;
-    platform.files.remote = (url) => (url === DESC ? { status: 503 } : answers(url));
+    platform.files.remote = (url, headers) => (url === DESC ? { status: 503 } : answers(url, headers));
     await library.importCode('23a45');
     await library.pagesKept;
     expect(kept('description')).toBe(first);
-    platform.files.remote = (url) => (url === DESC ? { status: 200, body: '<p>NOUVEAU</p>' } : answers(url));
+    platform.files.remote = (url, headers) => (url === DESC ? { status: 200, body: '<p>NOUVEAU</p>' } : answers(url, headers));
     await library.importCode('23a45');
     await library.pagesKept;
     expect(readKeptPage(kept('description')!)!.html).toBe('<p>NOUVEAU</p>');
