@@ -193,7 +193,9 @@ describe('own codes', () => {
     const code = ownCode(100, (c) => taken.has(c));
     expect(code).toBe('g102');
     expect(isOwnCode(code)).toBe(true);
-    for (const c of ['43a12', 'g12a', 'b1234', 'g', 'G12']) expect(isOwnCode(c)).toBe(false);
+    for (const c of ['43a12', 'g12a', 'b1234', 'g', 'G12', 'r', 'r1a', 'x12']) expect(isOwnCode(c)).toBe(false);
+    expect(ownCode(7, () => false, '', 'r')).toBe('r7');
+    expect(isOwnCode('r7')).toBe(true);
   });
 
   it.each([
@@ -258,5 +260,26 @@ describe('GPX export, round trip', () => {
     expect(exported).toContain('<name>A &amp; B &lt;c&gt; "d"</name>');
     expect(exported.match(/<trkseg>/g)).toHaveLength(2);
     expect(exported).toContain('<trkpt lat="45.31" lon="3.4"><ele>950</ele></trkpt>');
+  });
+
+  it("keeps each point's time and altitude beside the points, where the coordinate scan never meets them, and gives them back in GPX", () => {
+    const t = (s: number) => new Date(Date.UTC(2027, 0, 3, 8, 12, s)).toISOString();
+    const parts = [
+      [
+        { lat: 45.123456789, lon: 3.1, ele: 812.4, time: t(0) },
+        { lat: 45.1236, lon: 3.1001, time: t(5) },
+      ],
+      [{ lat: 45.2, lon: 3.2, ele: 900, time: t(600) }, { lat: 45.2005, lon: 3.2, ele: 903.5, time: t(610) }],
+    ];
+    const file = trackFileOfGpx({ title: 'Sortie du 3 janvier 2027', parts, points: 4, distanceKm: 0.1, gainM: 3, minutes: 1 }, 'r1', '', 'Sortie enregistrée');
+    expect(scanCoordinates(file)!.coord).toEqual(parts.flat().map((p) => [p.lat, p.lon]));
+    expect(parseNameField(file)).toMatchObject({ codemobile: 'r1', titre: 'Sortie du 3 janvier 2027', distance: '0.1', duree: '00:01', deniv: '3' });
+    expect(storedTrackParts(file)).toEqual(parts);
+    const exported = writeGpx('Sortie', storedTrackParts(file)!, xmldomXml);
+    expect(exported).toContain(`<trkpt lat="45.123456789" lon="3.1"><ele>812.4</ele><time>${t(0)}</time></trkpt>`);
+    const again = readGpx(enc.encode(exported), 'x.gpx', xmldomXml);
+    if (isRefusal(again)) throw new Error(again.refused);
+    expect(again.parts).toEqual(parts);
+    expect(storedTrackParts(trackFileOfGpx(again, 'g3', 'x.gpx'))).toEqual(parts);
   });
 });

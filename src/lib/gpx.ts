@@ -40,11 +40,12 @@ export interface XmlTools {
   serialize(doc: Document): string;
 }
 
-/** One point: degrees, and the elevation in metres when the file gives it. */
+/** One point: degrees, the elevation in metres and the time (ISO 8601) when the file gives them. */
 export interface GpxPoint {
   lat: number;
   lon: number;
   ele?: number;
+  time?: string;
 }
 
 /** A hike read from a GPX file. */
@@ -101,10 +102,19 @@ export function readGpx(body: Uint8Array, fileName: string, xml: XmlTools): GpxT
   for (const f of chosen) {
     const g = f.geometry!;
     const segments = g.type === 'MultiLineString' ? g.coordinates : g.type === 'LineString' ? [g.coordinates] : [];
-    for (const seg of segments) {
-      const part = seg.map(toPoint).filter((p): p is GpxPoint => p !== undefined);
+    const times: unknown = f.properties?.['coordinateProperties']?.times;
+    segments.forEach((seg, k) => {
+      const segTimes = Array.isArray(times) ? (g.type === 'MultiLineString' ? times[k] : times) : undefined;
+      const part: GpxPoint[] = [];
+      seg.forEach((c, j) => {
+        const p = toPoint(c);
+        if (!p) return;
+        const t = Array.isArray(segTimes) ? segTimes[j] : undefined;
+        if (typeof t === 'string' && Number.isFinite(Date.parse(t))) p.time = t;
+        part.push(p);
+      });
       if (part.length > 0) parts.push(part);
-    }
+    });
   }
   const points = parts.reduce((n, p) => n + p.length, 0);
   if (points === 0) return { refused: 'le fichier ne contient aucun point de trace ou de route' };
@@ -167,10 +177,11 @@ export function nameFieldTitle(title: string): string {
  * The stored track file of a GPX track, in the shape the track server serves: one
  * feature whose name field is "code=title=distance=duration=gain" (distance in km
  * with one decimal, "???" for what the file does not give), a description naming
- * the file, the elevations beside the points (the points themselves carry only
- * longitude and latitude, which is what the map's reader takes), then the geometry.
+ * the file, the elevations and times beside the points (the points themselves carry
+ * only longitude and latitude, which is what the map's reader takes), then the
+ * geometry.
  */
-export function trackFileOfGpx(track: GpxTrack, code: string, fileName: string): string {
+export function trackFileOfGpx(track: GpxTrack, code: string, fileName: string, desc = `Circuit importé du fichier ${clip(fileName)}`): string {
   const name = [
     code,
     nameFieldTitle(track.title),
@@ -178,8 +189,9 @@ export function trackFileOfGpx(track: GpxTrack, code: string, fileName: string):
     track.minutes === undefined ? '???' : duration(track.minutes),
     track.gainM === undefined ? '???' : String(Math.round(track.gainM)),
   ].join('=');
-  const properties: Record<string, unknown> = { name, desc: `Circuit importé du fichier ${clip(fileName)}` };
+  const properties: Record<string, unknown> = { name, desc };
   if (track.parts.some((p) => p.some((pt) => pt.ele !== undefined))) properties['elevations'] = track.parts.map((p) => p.map((pt) => pt.ele ?? null));
+  if (track.parts.some((p) => p.some((pt) => pt.time !== undefined))) properties['times'] = track.parts.map((p) => p.map((pt) => pt.time ?? null));
   const line = (p: GpxPoint[]) => '[' + p.map((pt) => `[${pt.lon}, ${pt.lat}]`).join(', ') + ']';
   const geometry =
     track.parts.length === 1
@@ -189,7 +201,7 @@ export function trackFileOfGpx(track: GpxTrack, code: string, fileName: string):
 }
 
 /**
- * The parts of a stored track file, with elevations where it keeps them: each line
+ * The parts of a stored track file, with elevations and times where it keeps them: each line
  * of its geometry, in order. Undefined when the text is not such a document; the
  * caller then takes the points of the map's own reader as one part.
  */
@@ -204,17 +216,21 @@ export function storedTrackParts(text: string): GpxPoint[][] | undefined {
   const parts: GpxPoint[][] = [];
   for (const f of features) {
     const g = f.geometry as { type?: unknown; coordinates?: unknown } | undefined;
-    const elevations = (f.properties as { elevations?: unknown } | undefined)?.elevations;
+    const { elevations, times } = (f.properties ?? {}) as { elevations?: unknown; times?: unknown };
     const lines = g?.type === 'LineString' ? [g.coordinates] : g?.type === 'MultiLineString' && Array.isArray(g.coordinates) ? g.coordinates : [];
     lines.forEach((line: unknown, i: number) => {
       if (!Array.isArray(line)) return;
-      const eles = Array.isArray(elevations) ? (g?.type === 'LineString' ? elevations[0] : elevations[i]) : undefined;
+      const beside = (all: unknown) => (Array.isArray(all) ? (g?.type === 'LineString' ? all[0] : all[i]) : undefined);
+      const eles = beside(elevations);
+      const stamps = beside(times);
       const part: GpxPoint[] = [];
       line.forEach((c: unknown, j: number) => {
         const p = toPoint(c);
         if (!p) return;
         const e = Array.isArray(eles) ? eles[j] : undefined;
         if (typeof e === 'number' && Number.isFinite(e)) p.ele = e;
+        const t = Array.isArray(stamps) ? stamps[j] : undefined;
+        if (typeof t === 'string' && Number.isFinite(Date.parse(t))) p.time = t;
         part.push(p);
       });
       if (part.length > 0) parts.push(part);
@@ -223,7 +239,7 @@ export function storedTrackParts(text: string): GpxPoint[][] | undefined {
   return parts.length > 0 ? parts : undefined;
 }
 
-/** A GPX 1.1 document of one track, one segment a part, written by the platform's serializer. */
+/** A GPX 1.1 document of one track, one segment a part, each point with its elevation and time where known, written by the platform's serializer. */
 export function writeGpx(title: string, parts: GpxPoint[][], xml: XmlTools): string {
   const doc = xml.createDocument(GPX_NS, 'gpx');
   const root = doc.documentElement;
@@ -245,6 +261,7 @@ export function writeGpx(title: string, parts: GpxPoint[][], xml: XmlTools): str
       pt.setAttribute('lat', String(p.lat));
       pt.setAttribute('lon', String(p.lon));
       if (p.ele !== undefined) child(pt, 'ele', String(p.ele));
+      if (p.time !== undefined) child(pt, 'time', p.time);
     }
   }
   return '<?xml version="1.0" encoding="UTF-8"?>\n' + xml.serialize(doc) + '\n';

@@ -19,19 +19,23 @@ export function typedCode(typed: string): string {
   return typed.trim().toLowerCase();
 }
 
-/** The app's own codes for files it made: "g" and digits, which no code of the track server is (it needs a, b, c or d). */
+/**
+ * The app's own codes for files it made, which no code of the track server is (it
+ * needs a, b, c or d): "g" and digits for a GPX file, "r" and digits for a recorded walk.
+ */
 export function isOwnCode(code: string | undefined): boolean {
-  return typeof code === 'string' && /^g[0-9]{1,63}$/.test(code);
+  return typeof code === 'string' && /^[gr][0-9]{1,63}$/.test(code);
 }
 
 /**
- * A new own code from a number (the time, say) followed by `salt` (digits);
- * `taken` says which are in use already. The salt is what keeps apart two codes
- * chosen in the same millisecond by two tabs, neither of which sees the other's.
+ * A new own code of `letter` ("g" a GPX file, "r" a recorded walk) from a number
+ * (the time, say) followed by `salt` (digits); `taken` says which are in use
+ * already. The salt is what keeps apart two codes chosen in the same millisecond
+ * by two tabs, neither of which sees the other's.
  */
-export function ownCode(seed: number, taken: (code: string) => boolean, salt = ''): string {
+export function ownCode(seed: number, taken: (code: string) => boolean, salt = '', letter: 'g' | 'r' = 'g'): string {
   for (let n = Math.max(0, Math.floor(seed)); ; n++) {
-    const code = 'g' + n + salt;
+    const code = letter + n + salt;
     if (!taken(code)) return code;
   }
 }
