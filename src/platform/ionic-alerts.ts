@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import type { AlertChoice, AlertMessage, AlertQuestion, Alerts, ToastOffer } from './ports';
+import type { AlertChoice, AlertMessage, AlertPrompt, AlertQuestion, Alerts, ToastOffer } from './ports';
 import { clip } from '../lib/short-text';
 
 /** What the app asks of Ionic's alert and toast controllers. */
@@ -33,28 +33,41 @@ export class IonicAlerts implements Alerts {
   }
 
   choose<K extends string>(choice: AlertChoice<K>): Promise<K> {
-    return new Promise<K>((resolve) => {
+    return this.modal(choice, choice.dismissed, (resolve) => ({
+      buttons: (Object.keys(choice.answers) as K[]).map((key) => ({
+        text: choice.answers[key] ?? key,
+        role: key === choice.dismissed ? 'cancel' : undefined,
+        handler: () => resolve(key),
+      })),
+    }));
+  }
+
+  prompt(question: AlertPrompt): Promise<string | undefined> {
+    return this.modal<string | undefined>(question, undefined, (resolve) => ({
+      inputs: [{ name: 'text', type: 'text', value: question.value, attributes: { 'aria-label': question.label, maxlength: 200 } }],
+      buttons: [
+        { text: question.no, role: 'cancel', handler: () => resolve(undefined) },
+        { text: question.yes, handler: (values: { text?: unknown }) => resolve(typeof values?.text === 'string' ? values.text : '') },
+      ],
+    }));
+  }
+
+  /**
+   * A modal alert whose buttons give the answer; closed otherwise (the backdrop,
+   * the back key), or not shown at all, the answer is `dismissed`.
+   */
+  private modal<T>(texts: { title: string; subtitle: string }, dismissed: T, parts: (resolve: (answer: T) => void) => object): Promise<T> {
+    return new Promise<T>((resolve) => {
       this.loaded()
-        .then((c) =>
-          c.create({
-            header: clip(choice.title, ALERT_TEXT_MAX),
-            subHeader: clip(choice.subtitle, ALERT_TEXT_MAX),
-            buttons: (Object.keys(choice.answers) as K[]).map((key) => ({
-              text: choice.answers[key] ?? key,
-              role: key === choice.dismissed ? 'cancel' : undefined,
-              handler: () => resolve(key),
-            })),
-          }),
-        )
+        .then((c) => c.create({ header: clip(texts.title, ALERT_TEXT_MAX), subHeader: clip(texts.subtitle, ALERT_TEXT_MAX), ...parts(resolve) }))
         .then(async (a) => {
           await a.present();
-          // Closed otherwise (the backdrop, the back key): the answer is the dismissal's.
           await a.onDidDismiss();
-          resolve(choice.dismissed);
+          resolve(dismissed);
         })
         .catch((e) => {
           console.error(e);
-          resolve(choice.dismissed);
+          resolve(dismissed);
         });
     });
   }

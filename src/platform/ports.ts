@@ -188,9 +188,24 @@ export interface WatchCallbacks {
 
 export type WatchHandle = number;
 
+/** What the phone shows while positions come in the background: Android's notification. */
+export interface BackgroundNotice {
+  title: string;
+  message: string;
+}
+
 export interface PositionSource {
   currentPosition(options: FixOptions): Promise<Fix>;
   watchPosition(options: FixOptions, callbacks: WatchCallbacks): WatchHandle;
+  /**
+   * A continuous watch that goes on with the screen locked and the app in the
+   * background, as a recording needs: natively through the background-location
+   * plugin, with its notice shown; in a browser, the page's own watch, which the
+   * browser holds back while the page is hidden. Ended by `clearWatch`.
+   */
+  watchInBackground(options: FixOptions, notice: BackgroundNotice, callbacks: WatchCallbacks): WatchHandle;
+  /** Whether `watchInBackground` goes on while the app is hidden: natively yes, in a browser no. */
+  readonly keepsOnInBackground: boolean;
   /** Ending an ended or unknown watch does nothing. */
   clearWatch(handle: WatchHandle): void;
 }
@@ -277,6 +292,17 @@ export interface ToastOffer {
   ms: number;
 }
 
+/** A question whose answer is a line of text, offered with `value` filled in. */
+export interface AlertPrompt {
+  title: string;
+  subtitle: string;
+  /** The text field's label, for a screen reader. */
+  label: string;
+  value: string;
+  yes: string;
+  no: string;
+}
+
 export interface Alerts {
   /** The app's own modal message; it only informs. */
   alert(message: AlertMessage): void;
@@ -286,6 +312,8 @@ export interface Alerts {
   choose<K extends string>(choice: AlertChoice<K>): Promise<K>;
   /** The app's own passing message: true once its action is tapped, false when it goes untouched. */
   toast(offer: ToastOffer): Promise<boolean>;
+  /** The app's own modal prompt: the text once `yes` is tapped; undefined for `no` or a dismissal. */
+  prompt(question: AlertPrompt): Promise<string | undefined>;
   /** The platform's plain alert: one text, one button. */
   systemAlert(text: string): void;
 }

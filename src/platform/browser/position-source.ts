@@ -1,4 +1,4 @@
-import { Fix, FixOptions, PositionSource, WatchCallbacks, WatchHandle } from '../ports';
+import { BackgroundNotice, Fix, FixOptions, PositionSource, WatchCallbacks, WatchHandle } from '../ports';
 import { toFix } from '../position';
 
 const PERMISSION_DENIED = 1;
@@ -42,6 +42,13 @@ export class BrowserPositionSource implements PositionSource {
       (e) => (e.code === PERMISSION_DENIED ? callbacks.failed(toError(e)) : callbacks.notice(e.code, e.message)),
       options,
     );
+  }
+
+  /** A page has no background: its own watch, which the browser holds back while the page is hidden. */
+  readonly keepsOnInBackground = false;
+
+  watchInBackground(options: FixOptions, _notice: BackgroundNotice, callbacks: WatchCallbacks): WatchHandle {
+    return this.watchPosition(options, callbacks);
   }
 
   clearWatch(handle: WatchHandle): void {

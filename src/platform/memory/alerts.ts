@@ -1,4 +1,4 @@
-import type { AlertChoice, AlertMessage, AlertQuestion, Alerts, ToastOffer } from '../ports';
+import type { AlertChoice, AlertMessage, AlertPrompt, AlertQuestion, Alerts, ToastOffer } from '../ports';
 
 export class MemoryAlerts implements Alerts {
   readonly shown: AlertMessage[] = [];
@@ -20,6 +20,11 @@ export class MemoryAlerts implements Alerts {
   readonly toasts: { offer: ToastOffer; answer(tapped: boolean): void }[] = [];
   toast(offer: ToastOffer): Promise<boolean> {
     return new Promise((resolve) => this.toasts.push({ offer, answer: resolve }));
+  }
+  /** The prompts shown, each with the answer the test gives it (undefined: "no"). */
+  readonly prompted: { question: AlertPrompt; answer(text: string | undefined): void }[] = [];
+  prompt(question: AlertPrompt): Promise<string | undefined> {
+    return new Promise((resolve) => this.prompted.push({ question, answer: resolve }));
   }
   systemAlert(text: string): void {
     this.system.push(text);

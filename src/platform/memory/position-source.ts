@@ -1,4 +1,4 @@
-import type { Fix, FixOptions, PositionSource, WatchCallbacks, WatchHandle } from '../ports';
+import type { BackgroundNotice, Fix, FixOptions, PositionSource, WatchCallbacks, WatchHandle } from '../ports';
 import { settle } from './later';
 
 interface PendingFix {
@@ -10,7 +10,9 @@ interface PendingFix {
 /** A position source driven by the test: it answers requests and feeds watches itself. */
 export class MemoryPositionSource implements PositionSource {
   readonly requests: PendingFix[] = [];
-  readonly watches = new Map<WatchHandle, { options: FixOptions; callbacks: WatchCallbacks }>();
+  readonly watches = new Map<WatchHandle, { options: FixOptions; callbacks: WatchCallbacks; background?: BackgroundNotice }>();
+  /** As the phone's: a watch in the background goes on with the app hidden. */
+  keepsOnInBackground = true;
   readonly cleared: WatchHandle[] = [];
   private nextHandle = 1;
 
@@ -21,6 +23,12 @@ export class MemoryPositionSource implements PositionSource {
   watchPosition(options: FixOptions, callbacks: WatchCallbacks): WatchHandle {
     const handle = this.nextHandle++;
     this.watches.set(handle, { options, callbacks });
+    return handle;
+  }
+
+  watchInBackground(options: FixOptions, background: BackgroundNotice, callbacks: WatchCallbacks): WatchHandle {
+    const handle = this.nextHandle++;
+    this.watches.set(handle, { options, callbacks, background });
     return handle;
   }
 

@@ -24,6 +24,19 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin.Geolocation }));
 
+/** The background-location plugin: one watch at a time, its callback kept for the test. */
+const background = vi.hoisted(() => {
+  const state = { starts: [] as { options: Record<string, unknown>; callback: (l?: unknown, e?: unknown) => void }[], stops: 0 };
+  return {
+    state,
+    BackgroundGeolocation: {
+      start: async (options: Record<string, unknown>, callback: (l?: unknown, e?: unknown) => void) => void state.starts.push({ options, callback }),
+      stop: async () => void state.stops++,
+    },
+  };
+});
+vi.mock('@capgo/background-geolocation', () => ({ BackgroundGeolocation: background.BackgroundGeolocation }));
+
 const OPTIONS = { enableHighAccuracy: true, timeout: 10000, maximumAge: 3000 };
 const POSITION = {
   timestamp: 1700000000000,
@@ -122,5 +135,32 @@ describe('native location', () => {
     const err = await new NativePositionSource().currentPosition(OPTIONS).catch((e) => e);
     expect(err).toBeInstanceOf(Error);
     expect(err).toMatchObject({ message: 'Location services are not enabled.', code: 'OS-PLUG-GLOC-0007' });
+  });
+
+  it('a watch in the background runs under the notification, passes passing errors on as notices, and ends on a refusal', async () => {
+    background.state.starts.length = 0;
+    background.state.stops = 0;
+    const location = new NativePositionSource();
+    const seen: string[] = [];
+    const callbacks = {
+      fix: (f: { latitude?: number | null; altitude?: number | null; timestamp: number }) => seen.push(`fix ${f.latitude} ${f.altitude} ${f.timestamp}`),
+      notice: (code: number) => seen.push(`notice ${code}`),
+      failed: (e: Error) => seen.push(`failed ${e.message}`),
+    };
+    const first = location.watchInBackground(OPTIONS, { title: 'Sentiva - Orvanel', message: 'Orvanel enregistre votre sortie' }, callbacks);
+    expect(background.state.starts[0].options).toMatchObject({ backgroundTitle: 'Sentiva - Orvanel', backgroundMessage: 'Orvanel enregistre votre sortie', stale: false });
+    const deliver = background.state.starts[0].callback;
+    deliver({ latitude: 45.1, longitude: 3.2, accuracy: 4, altitude: 812.5, speed: 1, time: 1700000000000 });
+    deliver(undefined, { message: 'gps lost', code: 'UNKNOWN' });
+    // A second watch ends the first: the plugin holds one.
+    location.watchInBackground(OPTIONS, { title: 't', message: 'm' }, callbacks);
+    expect(background.state.stops).toBe(1);
+    deliver({ latitude: 1, longitude: 1, accuracy: 1, altitude: null, speed: null, time: 1 });
+    background.state.starts[1].callback(undefined, Object.assign(new Error('refused'), { code: 'NOT_AUTHORIZED' }));
+    await settle();
+    expect(seen).toEqual(['fix 45.1 812.5 1700000000000', 'notice 2', 'failed refused']);
+    expect(background.state.stops).toBe(2);
+    location.clearWatch(first);
+    expect(background.state.stops).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { Geolocation, Position } from '@capacitor/geolocation';
-import { Fix, FixOptions, PositionSource, WatchCallbacks, WatchHandle } from '../ports';
+import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation';
+import { BackgroundNotice, Fix, FixOptions, PositionSource, WatchCallbacks, WatchHandle } from '../ports';
 import { toFix } from '../position';
 
 /** Error codes of a fix, as the browser's Geolocation API numbers them. */
@@ -30,6 +31,15 @@ interface Watch {
   /** The plugin's id, once its promise has given it. */
   id?: string;
   ended: boolean;
+  /** A watch of the background-location plugin, which holds one at a time. */
+  background?: boolean;
+}
+
+/** The background plugin's error when location is refused: the watch ends; any other is one fix's. */
+const NOT_AUTHORIZED = 'NOT_AUTHORIZED';
+
+function fixOfLocation(l: Location): Fix {
+  return { latitude: l.latitude, longitude: l.longitude, altitude: l.altitude, accuracy: l.accuracy, speed: l.speed, timestamp: l.time ?? Date.now() };
 }
 
 /**
@@ -75,12 +85,43 @@ export class NativePositionSource implements PositionSource {
     return handle;
   }
 
+  /** Positions keep coming with the screen locked, under Android's notification. */
+  readonly keepsOnInBackground = true;
+
+  /**
+   * The background-location plugin's watch: it runs as a foreground service with
+   * the notice as its notification on Android, and with the "location" background
+   * mode on iOS. The plugin holds one watch: a new one ends the one before.
+   */
+  watchInBackground(_options: FixOptions, notice: BackgroundNotice, callbacks: WatchCallbacks): WatchHandle {
+    for (const [h, w] of this.watches) if (w.background) this.clearWatch(h);
+    const handle = this.nextHandle++;
+    const watch: Watch = { ended: false, background: true };
+    this.watches.set(handle, watch);
+    const fail = (err: unknown) => {
+      if (watch.ended) return;
+      this.clearWatch(handle);
+      callbacks.failed(errorOf(err));
+    };
+    BackgroundGeolocation.start(
+      { backgroundTitle: notice.title, backgroundMessage: notice.message, requestPermissions: true, stale: false, distanceFilter: 0 },
+      (location, err) => {
+        if (watch.ended) return;
+        if (location) return callbacks.fix(fixOfLocation(location));
+        if (err?.code === NOT_AUTHORIZED) return fail(err);
+        callbacks.notice(POSITION_UNAVAILABLE, errorOf(err ?? new Error('location unavailable')).message);
+      },
+    ).catch(fail);
+    return handle;
+  }
+
   clearWatch(handle: WatchHandle): void {
     const watch = this.watches.get(handle);
     if (!watch) return;
     this.watches.delete(handle);
     watch.ended = true;
-    if (watch.id !== undefined) this.release(watch.id);
+    if (watch.background) BackgroundGeolocation.stop().catch(() => undefined);
+    else if (watch.id !== undefined) this.release(watch.id);
   }
 
   private release(id: string): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import type { Fix, FixOptions, DevicePorts, WatchHandle } from '../../platform/ports';
+import type { BackgroundNotice, Fix, FixOptions, DevicePorts, WatchCallbacks, WatchHandle } from '../../platform/ports';
 import { roundHalfUp, roundSignificant } from '../../lib/numbers';
 import { fixTimeText } from '../../lib/fix-time';
 import { fixRefusedLine, isFixRefusal, positionFix } from '../../lib/position-fix';
@@ -10,6 +10,8 @@ import { PLATFORM } from '../tokens';
 const FIRST_FIX: FixOptions = { enableHighAccuracy: true, timeout: 300000 };
 /** The continuous watch: high accuracy, 20 s between fixes, positions up to 5 s old. */
 const WATCH: FixOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 5000 };
+/** What the phone shows while a recording keeps the positions coming with the screen locked. */
+const BACKGROUND_NOTICE: BackgroundNotice = { title: 'Sentiva - Orvanel', message: 'Orvanel enregistre votre sortie' };
 
 /**
  * The app-wide location service: one fix on request, then the continuous watch
@@ -55,6 +57,8 @@ export class LocationTrackerProvider {
    * and its answer, when it comes, is dropped.
    */
   private stops = 0;
+  /** The watch goes on with the screen locked and the app in the background: a walk is being recorded. */
+  private background = false;
 
   constructor(
     private readonly platform: DevicePorts,
@@ -94,41 +98,51 @@ export class LocationTrackerProvider {
     );
   }
 
+  /**
+   * Keeps the watch going in the background (while a walk is recorded), or back to
+   * the plain watch; a watch that runs is restarted in the new way, and the fixes go
+   * on as before.
+   */
+  keepInBackground(on: boolean): void {
+    if (on === this.background) return;
+    this.background = on;
+    if (this.watch !== undefined) this.startTracking();
+  }
+
   /** Starts the continuous watch, ending the one that runs. */
   startTracking(): void {
     this.endWatch();
     let handle: WatchHandle | undefined;
     // Only the current watch may act: an ended one's late deliveries are ignored.
     const current = () => handle !== undefined && this.watch === handle;
-    handle = this.platform.location.watchPosition(
-      { ...WATCH },
-      {
-        fix: (given) => {
-          if (!current()) return;
-          const fix = this.taken(given);
-          if (!fix) return;
-          this.store(fix);
-          // The first fix taken after a first fix that was none: announced as a first fix is.
-          if (!this.findMeV) {
-            this.bus.publish('findMeEvent', true);
-            this.findMeV = true;
-            return;
-          }
-          this.bus.publish('findEncours', true);
-        },
-        // A time-out between fixes or a passing loss: the watch goes on.
-        notice: () => undefined,
-        failed: () => {
-          if (!current()) return;
-          this.platform.alerts.alert({ title: 'Localisation interrompue', subtitle: 'Merci de relancer la localisation', button: 'ok' });
-          this.endWatch();
-          this.bus.publish('locateMeEvent', false);
-          this.bus.publish('findMeEvent', false);
-          this.locateMeV = false;
-          this.findMeV = false;
-        },
+    const callbacks: WatchCallbacks = {
+      fix: (given) => {
+        if (!current()) return;
+        const fix = this.taken(given);
+        if (!fix) return;
+        this.store(fix);
+        // The first fix taken after a first fix that was none: announced as a first fix is.
+        if (!this.findMeV) {
+          this.bus.publish('findMeEvent', true);
+          this.findMeV = true;
+          return;
+        }
+        this.bus.publish('findEncours', true);
       },
-    );
+      // A time-out between fixes or a passing loss: the watch goes on.
+      notice: () => undefined,
+      failed: () => {
+        if (!current()) return;
+        this.platform.alerts.alert({ title: 'Localisation interrompue', subtitle: 'Merci de relancer la localisation', button: 'ok' });
+        this.endWatch();
+        this.bus.publish('locateMeEvent', false);
+        this.bus.publish('findMeEvent', false);
+        this.locateMeV = false;
+        this.findMeV = false;
+      },
+    };
+    const location = this.platform.location;
+    handle = this.background ? location.watchInBackground({ ...WATCH }, BACKGROUND_NOTICE, callbacks) : location.watchPosition({ ...WATCH }, callbacks);
     this.watch = handle;
   }
 
