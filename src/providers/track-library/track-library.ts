@@ -14,6 +14,7 @@ import type { KeptFile, KeptPages } from '../kept-pages/kept-pages';
 import { Injectable, inject } from '@angular/core';
 import { PLATFORM, SETTINGS } from '../tokens';
 import { readTrack, TRACKS } from './track-files';
+import type { GpxTrack } from '../../lib/gpx';
 
 /** The GPX rules and the web view's GPX reading and writing load with the first GPX file, not at start. */
 const gpxRules = () => import('../../lib/gpx');
@@ -212,18 +213,36 @@ export class TrackLibrary {
       }
       if (stop?.aborted) return { outcome: 'stopped' };
       if ('refused' in read) return { outcome: 'failed', reason: read.refused };
-      this.keepStorage();
-      try {
-        await this.platform.files.write(TRACKS + code, read.body, { summary: keptSummaryOf });
-      } catch (err) {
-        if (toldFull(err)) return { outcome: 'full' };
-        console.log('ERROR write file:' + errorText(err));
-        return { outcome: 'failed', reason: "le circuit n'a pas pu être enregistré" };
-      }
-      return { outcome: 'done', title: read.title };
+      return await this.writeOwn(code, read.body, read.title);
     } finally {
       this.reserved.delete(code);
     }
+  }
+
+  /**
+   * Stores a recorded walk as a track under a new code of the app's own ("r" and
+   * digits, which neither the track server nor a GPX import uses), titled by the
+   * rules of a GPX title, with each point's time and altitude beside its points.
+   */
+  async saveRecorded(walk: GpxTrack): Promise<GpxImport & { code?: string }> {
+    const { nameFieldTitle, trackFileOfGpx } = await gpxRules();
+    const code = await this.freeOwnCode('r');
+    const title = nameFieldTitle(walk.title);
+    const body = new TextEncoder().encode(trackFileOfGpx({ ...walk, title }, code, '', 'Sortie enregistrée avec Orvanel'));
+    return { ...(await this.writeOwn(code, body, title)), code };
+  }
+
+  /** Writes a track file the app made, with its summary. */
+  private async writeOwn(code: string, body: Uint8Array, title: string): Promise<GpxImport> {
+    this.keepStorage();
+    try {
+      await this.platform.files.write(TRACKS + code, body, { summary: keptSummaryOf });
+    } catch (err) {
+      if (toldFull(err)) return { outcome: 'full' };
+      console.log('ERROR write file:' + errorText(err));
+      return { outcome: 'failed', reason: "le circuit n'a pas pu être enregistré" };
+    }
+    return { outcome: 'done', title };
   }
 
   /**
@@ -244,17 +263,17 @@ export class TrackLibrary {
   }
 
   /**
-   * A code of the app's own that names no stored track yet: the time and random
-   * digits, so that another tab choosing one in the same millisecond, which this
-   * listing cannot see, takes another.
+   * A code of the app's own ("g" or "r" and digits) that names no stored track yet:
+   * the time and random digits, so that another tab choosing one in the same
+   * millisecond, which this listing cannot see, takes another.
    */
-  private async freeOwnCode(): Promise<string> {
+  async freeOwnCode(letter: 'g' | 'r' = 'g'): Promise<string> {
     const taken = new Set<string>();
     await this.platform.files.list(TRACKS).then(
       (entries) => entries.forEach((e) => taken.add(e.name)),
       () => undefined, // no track stored yet
     );
-    return ownCode(Date.now(), (c) => taken.has(c) || this.reserved.has(c), randomDigits(OWN_CODE_SALT_DIGITS));
+    return ownCode(Date.now(), (c) => taken.has(c) || this.reserved.has(c), randomDigits(OWN_CODE_SALT_DIGITS), letter);
   }
 
   /**
