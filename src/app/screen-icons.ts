@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { book, car, closeCircle, codeWorking, eye, list, pulse, shareOutline, time, trash, trendingUp } from 'ionicons/icons';
+import { book, car, closeCircle, codeWorking, eye, list, pulse, radioButtonOn, shareOutline, time, trash, trendingUp } from 'ionicons/icons';
 
 /** The icons that the screens other than home name, loaded with the first of those screens (screens.ts). */
 export function registerScreenIcons(): void {
@@ -11,6 +11,7 @@ export function registerScreenIcons(): void {
     eye,
     list,
     pulse,
+    'radio-button-on': radioButtonOn,
     'share-outline': shareOutline,
     time,
     trash,

@@ -209,8 +209,7 @@ export const TOO_SHORT_TEXT = "Enregistrement trop court : rien n'est gardé.";
 
 // The journal.
 
-/** The journal's folder in the app data folder: outside `randos/`, so that an unfinished walk is no track of the list. */
-export const JOURNAL = 'enregistrement/';
+export { JOURNAL } from './recording-journal';
 /** The file that says a recording was started, and when. */
 export const JOURNAL_START = 'debut';
 /** A batch's file name: "lot-000001". */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnDestroy, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, afterRenderEffect, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,15 +25,26 @@ import { FollowPanelComponent } from '../../components/follow-panel/follow-panel
 import { endMarkerPoint } from '../../lib/track-ends';
 import { PreferencesProvider } from '../../providers/preferences/preferences';
 import { StoredNames } from '../../map/stored-names';
+import { RecorderProvider } from '../../providers/recorder/recorder';
+import { RecordLineComponent } from '../../components/record-line/record-line.component';
+import type { RecordedPoint } from '../../lib/recording';
 
 const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
 /** The way back to the track while off it: dashed, in the red of the panel's line. */
 const WAY_BACK_STYLE: L.PolylineOptions = { weight: 3, color: '#c40000', dashArray: '6 8', interactive: false, className: 'way-back' };
+/** The walk being recorded: its own colour, in a pane above the track's and below the markers'. */
+const TRACE_PANE = 'trace';
+const TRACE_STYLE: L.PolylineOptions = { weight: 4, color: '#D9480F', pane: TRACE_PANE, interactive: false };
+/**
+ * The trace is drawn in lines of at most this many points: a new fix redraws only
+ * the last of them, whatever the walk's length.
+ */
+const TRACE_CHUNK = 500;
 
 /** The map, with the chosen track, its start and the position while tracking runs. */
 @Component({
   selector: 'page-carte',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, FollowPanelComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, FollowPanelComponent, RecordLineComponent],
   templateUrl: './carte.page.html',
   styleUrl: './carte.page.css',
 })
@@ -49,6 +60,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly settings = inject(SETTINGS);
   private readonly navigator = inject(ScreenNavigator);
   private readonly preferences = inject(PreferencesProvider);
+  readonly recorder = inject(RecorderProvider);
   private readonly destroyRef = inject(DestroyRef);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -86,6 +98,11 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly noNetworkLine = viewChild<ElementRef<HTMLElement>>('noNetworkLine');
 
   constructor() {
+    // The walk recorded, drawn as it grows.
+    effect(() => {
+      this.recorder.kept();
+      untracked(() => this.drawTrace());
+    });
     // While the no-network line shows, the map begins below it, keeping its centre.
     afterRenderEffect((onCleanup) => {
       const line = this.noNetworkLine()?.nativeElement;
@@ -112,9 +129,13 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     zoom();
   }
 
-  /** The panel's height has changed: the map ends above it, keeping its centre (see `keepCentre`). */
-  leaveRoom(height: number): void {
-    this.mapElement().nativeElement.style.bottom = `${height}px`;
+  /** The heights of what stands at the map's foot: the follow panel and the recording line. */
+  private readonly footHeights = { follow: 0, record: 0 };
+
+  /** The panel's (or the recording line's) height has changed: the map ends above both, keeping its centre (see `keepCentre`). */
+  leaveRoom(height: number, part: 'follow' | 'record' = 'follow'): void {
+    this.footHeights[part] = height;
+    this.mapElement().nativeElement.style.bottom = `${this.footHeights.follow + this.footHeights.record}px`;
     this.map?.invalidateSize();
   }
 
@@ -141,6 +162,51 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
       this.wayBack = undefined;
     } else if (this.wayBack) this.wayBack.setLatLngs(line);
     else this.wayBack = L.polyline(line, WAY_BACK_STYLE).addTo(map);
+  }
+
+  /** Starts recording the walk (and the tracking with it). */
+  record(): void {
+    this.recorder.start();
+  }
+
+  // The trace of the walk recorded: its lines, the walk they were drawn from, and how much of each segment is drawn.
+  private trace?: L.LayerGroup;
+  private traced?: RecordedPoint[][];
+  private traceDrawn: number[] = [];
+  private traceTails: L.Polyline[] = [];
+
+  /** Draws what the walk has gained since the last call: one line's redraw a kept fix. */
+  private drawTrace(): void {
+    const trace = this.trace;
+    if (!trace) return;
+    const parts = this.recorder.walk.parts;
+    if (parts !== this.traced) {
+      trace.clearLayers();
+      this.traced = parts;
+      this.traceDrawn = [];
+      this.traceTails = [];
+    }
+    const at = (p: RecordedPoint): L.LatLngTuple => [p.lat, p.lon];
+    parts.forEach((part, i) => {
+      let from = this.traceDrawn[i] ?? 0;
+      let tail = this.traceTails[i];
+      while (from < part.length) {
+        const held = tail ? tail.getLatLngs().length : TRACE_CHUNK;
+        if (held >= TRACE_CHUNK) {
+          // A new line begins at the last point drawn, so that the trace has no gap.
+          const start = Math.max(0, from - 1);
+          const end = Math.min(part.length, start + TRACE_CHUNK);
+          tail = L.polyline(part.slice(start, end).map(at), TRACE_STYLE).addTo(trace);
+          from = end;
+        } else {
+          const end = Math.min(part.length, from + TRACE_CHUNK - held);
+          tail!.setLatLngs([...(tail!.getLatLngs() as L.LatLng[]), ...part.slice(from, end).map(at)]);
+          from = end;
+        }
+      }
+      this.traceDrawn[i] = part.length;
+      if (tail) this.traceTails[i] = tail;
+    });
   }
 
   /** The screen's set-up, once, when it is first shown: the map then has its size. */
@@ -249,6 +315,10 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     this.keepCentre(map);
     this.rememberCapturedAreas(map, captured);
 
+    map.createPane(TRACE_PANE).style.zIndex = '450';
+    this.trace = L.layerGroup().addTo(map);
+    this.traced = undefined;
+    this.drawTrace();
     this.markers = L.featureGroup();
     this.positionIcon = mapIcons.position();
     this.startIcon = mapIcons.start();

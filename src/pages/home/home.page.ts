@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,6 +13,7 @@ import { PLATFORM } from '../../providers/tokens';
 import { UserProvider } from '../../providers/user/user';
 import { takeShell } from '../../app/shell';
 import { HOME_MENU } from '../../lib/home-menu';
+import { JOURNAL } from '../../lib/recording-journal';
 
 interface Entry {
   text: string;
@@ -31,6 +32,9 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly user = inject(UserProvider);
   private readonly platform = inject(PLATFORM);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly injector = inject(Injector);
+  /** A recording left unfinished has been looked for: once a start. */
+  private lookedForRecording = false;
 
   /** What each entry of the menu opens, in the menu's order. */
   private readonly opens: (() => void)[] = [
@@ -63,6 +67,23 @@ export class HomePage implements OnInit, ViewDidEnter {
     // goes, and the entry tapped on it meanwhile opens.
     const tapped = takeShell();
     if (tapped !== undefined) this.entries.find((e) => e.text === tapped)?.open();
+    this.offerUnfinishedRecording();
+  }
+
+  /**
+   * A walk whose recording was cut (the page reloaded, the app killed) is offered
+   * again once the home screen shows; the recorder loads only when there is one.
+   */
+  private offerUnfinishedRecording(): void {
+    if (this.lookedForRecording) return;
+    this.lookedForRecording = true;
+    this.platform.files.list(JOURNAL).then(
+      () =>
+        import('../../providers/recorder/recorder')
+          .then((m) => this.injector.get(m.RecorderProvider).offerUnfinished())
+          .catch((err) => console.error(err)),
+      () => undefined, // no recording left
+    );
   }
 
   gotoCarte(): void {

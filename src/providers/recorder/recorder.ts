@@ -143,15 +143,7 @@ export class RecorderProvider {
         no: 'Annuler',
       });
       if (name === undefined || this.state() === 'off') return;
-      const walk = this.walk;
-      const saved = await this.library.saveRecorded({
-        title: name.trim() || defaultWalkName(this.started),
-        parts: walk.parts.map((part) => part.map((p) => ({ lat: p.lat, lon: p.lon, ...(p.ele === undefined ? {} : { ele: p.ele }), time: new Date(p.t).toISOString() }))),
-        points: walk.parts.reduce((n, p) => n + p.length, 0),
-        distanceKm: walk.distanceM / 1000,
-        gainM: walk.hasAltitude ? walk.climbM : undefined,
-        minutes: walk.activeMs / 60_000,
-      });
+      const saved = await this.save(name.trim() || defaultWalkName(this.started));
       if (saved.outcome === 'done') {
         this.end();
         this.platform.alerts.alert({ title: 'Sortie enregistrée', subtitle: `${clip(saved.title)} est dans les circuits disponibles.`, button: 'Ok' });
@@ -163,6 +155,27 @@ export class RecorderProvider {
     } finally {
       this.finishing = false;
     }
+  }
+
+  /**
+   * Stores the walk as a track under a new code of the app's own ("r" and digits,
+   * which neither the track server nor a GPX import uses), titled by the rules of a
+   * GPX title, with each point's time and altitude beside its points.
+   */
+  private async save(name: string) {
+    const { nameFieldTitle, trackFileOfGpx } = await import('../../lib/gpx');
+    const walk = this.walk;
+    const title = nameFieldTitle(name);
+    const track = {
+      title,
+      parts: walk.parts.map((part) => part.map((p) => ({ lat: p.lat, lon: p.lon, ...(p.ele === undefined ? {} : { ele: p.ele }), time: new Date(p.t).toISOString() }))),
+      points: walk.parts.reduce((n, p) => n + p.length, 0),
+      distanceKm: walk.distanceM / 1000,
+      gainM: walk.hasAltitude ? walk.climbM : undefined,
+      minutes: walk.activeMs / 60_000,
+    };
+    const code = await this.library.freeOwnCode('r');
+    return this.library.writeOwn(code, new TextEncoder().encode(trackFileOfGpx(track, code, '', 'Sortie enregistrée avec Orvanel')), title);
   }
 
   /**

@@ -14,7 +14,6 @@ import type { KeptFile, KeptPages } from '../kept-pages/kept-pages';
 import { Injectable, inject } from '@angular/core';
 import { PLATFORM, SETTINGS } from '../tokens';
 import { readTrack, TRACKS } from './track-files';
-import type { GpxTrack } from '../../lib/gpx';
 
 /** The GPX rules and the web view's GPX reading and writing load with the first GPX file, not at start. */
 const gpxRules = () => import('../../lib/gpx');
@@ -219,21 +218,8 @@ export class TrackLibrary {
     }
   }
 
-  /**
-   * Stores a recorded walk as a track under a new code of the app's own ("r" and
-   * digits, which neither the track server nor a GPX import uses), titled by the
-   * rules of a GPX title, with each point's time and altitude beside its points.
-   */
-  async saveRecorded(walk: GpxTrack): Promise<GpxImport & { code?: string }> {
-    const { nameFieldTitle, trackFileOfGpx } = await gpxRules();
-    const code = await this.freeOwnCode('r');
-    const title = nameFieldTitle(walk.title);
-    const body = new TextEncoder().encode(trackFileOfGpx({ ...walk, title }, code, '', 'Sortie enregistrée avec Orvanel'));
-    return { ...(await this.writeOwn(code, body, title)), code };
-  }
-
-  /** Writes a track file the app made, with its summary. */
-  private async writeOwn(code: string, body: Uint8Array, title: string): Promise<GpxImport> {
+  /** Writes a track file the app made (a GPX file's, a recorded walk's) under its own code, with its summary. */
+  async writeOwn(code: string, body: Uint8Array, title: string): Promise<GpxImport> {
     this.keepStorage();
     try {
       await this.platform.files.write(TRACKS + code, body, { summary: keptSummaryOf });
