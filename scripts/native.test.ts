@@ -173,7 +173,7 @@ describe('what the native projects declare', () => {
     expect(info['CFBundleDisplayName']).toBe(config.appName);
   });
 
-  it('Android: location, network, storage up to Android 10, portrait, http only before Android 9', async () => {
+  it('Android: location, network, storage up to Android 10, a recording in the foreground, portrait, http only before Android 9', async () => {
     const manifest = (await parseStringPromise(read('android/app/src/main/AndroidManifest.xml'))).manifest;
     const permissions = Object.fromEntries(
       manifest['uses-permission'].map((p: { $: Record<string, string> }) => [p.$['android:name'], p.$['android:maxSdkVersion'] ?? 'all']),
@@ -183,7 +183,13 @@ describe('what the native projects declare', () => {
       'android.permission.ACCESS_FINE_LOCATION': 'all',
       'android.permission.ACCESS_COARSE_LOCATION': 'all',
       'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+      'android.permission.FOREGROUND_SERVICE': 'all',
+      'android.permission.FOREGROUND_SERVICE_LOCATION': 'all',
+      'android.permission.POST_NOTIFICATIONS': 'all',
+      'android.permission.WAKE_LOCK': 'all',
     });
+    // The bridge that keeps the positions coming after 5 minutes in the background.
+    expect(config.android?.useLegacyBridge).toBe(true);
     const application = manifest.application[0];
     expect(application.activity[0].$['android:screenOrientation']).toBe('portrait');
     expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
@@ -195,11 +201,12 @@ describe('what the native projects declare', () => {
     expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 26\b/);
   });
 
-  it('iOS: French reasons for the position, portrait only, https only', () => {
+  it('iOS: French reasons for the position, positions with the screen locked, portrait only, https only', () => {
     const info = plist.parse(read('ios/App/App/Info.plist')) as Record<string, unknown>;
     for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
-      expect(info[key]).toMatch(/^Sentiva - Orvanel utilise votre position .*randonnées/);
+      expect(info[key]).toMatch(/^Sentiva - Orvanel utilise votre position .*randonnées.*enregistrer votre sortie/);
     }
+    expect(info['UIBackgroundModes']).toEqual(['location']);
     expect(info['UISupportedInterfaceOrientations']).toEqual(['UIInterfaceOrientationPortrait']);
     expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(['UIInterfaceOrientationPortrait']);
     // An iPad keeps its orientation locked only when the app takes the whole screen.

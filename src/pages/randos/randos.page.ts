@@ -176,12 +176,14 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
     else this.fromFile(item);
   }
 
-  /** A track from a GPX file has no page on the web site: says so, rather than doing nothing. */
+  /** A track from a GPX file, or a recorded walk, has no page on the web site: says so, rather than doing nothing. */
   private fromFile(item: ListedTrack): boolean {
     if (!isOwnCode(item.summary.codemobile)) return false;
     this.platform.alerts.alert({
       title: 'Pas de page web',
-      subtitle: "Ce circuit a été importé d'un fichier GPX : il n'a ni description ni profil sur le site sentiva.",
+      subtitle: item.summary.codemobile!.startsWith('r')
+        ? "Cette sortie a été enregistrée avec le téléphone : elle n'a ni description ni profil sur le site sentiva."
+        : "Ce circuit a été importé d'un fichier GPX : il n'a ni description ni profil sur le site sentiva.",
       button: 'Ok',
     });
     return true;
