@@ -220,6 +220,12 @@ export interface Browser {
 export interface Display {
   keepAwake(): Promise<void>;
   lockPortrait(): Promise<void>;
+  /**
+   * Calls `hidden` each time the app stops showing (the screen locked, another app
+   * or tab in front), for as long as the app lives. A page's position watch stops
+   * then; natively the app's background watch goes on and nothing is called.
+   */
+  onHidden(hidden: () => void): void;
 }
 
 /** A buzz the hiker feels with the phone in a pocket. */

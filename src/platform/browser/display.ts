@@ -12,6 +12,12 @@ export class BrowserDisplay implements Display {
     });
   }
 
+  onHidden(hidden: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') hidden();
+    });
+  }
+
   async lockPortrait(): Promise<void> {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     if (!orientation?.lock) throw new Error('orientation lock unavailable');

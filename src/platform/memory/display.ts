@@ -12,6 +12,14 @@ export class MemoryDisplay implements Display {
       this.awake = true;
     });
   }
+  private readonly hiddenCallbacks: (() => void)[] = [];
+  onHidden(hidden: () => void): void {
+    this.hiddenCallbacks.push(hidden);
+  }
+  /** The test hides the app. */
+  hide(): void {
+    for (const c of this.hiddenCallbacks) c();
+  }
   lockPortrait(): Promise<void> {
     return later(() => {
       if (this.refuseLock) throw new Error('orientation lock refused');

@@ -8,6 +8,9 @@ export class NativeDisplay implements Display {
     return KeepAwake.keepAwake();
   }
 
+  /** The background watch goes on while the app is hidden: nothing to tell. */
+  onHidden(): void {}
+
   lockPortrait(): Promise<void> {
     return ScreenOrientation.lock({ orientation: 'portrait' });
   }

@@ -190,6 +190,17 @@ describe('the recorder', () => {
     expect(a.platform.files.names('randos/')).toEqual([]);
   });
 
+  it("in a page, starts a new segment after the page was hidden, whose way meanwhile is no distance", async () => {
+    const platform = new MemoryPlatform();
+    platform.location.keepsOnInBackground = false;
+    const a = await recording(app(platform));
+    walk(a, 1, 5);
+    platform.screen.hide();
+    walk(a, 30, 35);
+    expect(a.recorder.walk.parts.map((p) => p.length)).toEqual([6, 6]);
+    expect(a.recorder.walk.distanceM).toBeCloseTo(10 * 20, 3);
+  });
+
   it('pauses when the tracking is stopped', async () => {
     const a = await recording();
     a.tracker.stopTracking();

@@ -94,6 +94,8 @@ export class RecorderProvider {
     private readonly now: () => number = Date.now,
   ) {
     this.keepsOnHidden = platform.location.keepsOnInBackground;
+    // A page hidden gets no positions: the walk after it is a new segment, and the way meanwhile no distance.
+    if (!this.keepsOnHidden) platform.screen.onHidden(() => (this.newSegment = true));
     // The first fix comes with findMeEvent, every fix of the watch with findEncours.
     bus.listen('findMeEvent', (v) => (v ? this.take() : this.trackingStopped()), FOR_EVER);
     bus.listen('findEncours', (v) => v && this.take(), FOR_EVER);
