@@ -212,6 +212,8 @@ export const TOO_SHORT_TEXT = "Enregistrement trop court : rien n'est gardé.";
 export { JOURNAL } from './recording-journal';
 /** The file that says a recording was started, and when. */
 export const JOURNAL_START = 'debut';
+/** The file that names the track a walk is being saved as: once that track is there, the journal is done with. */
+export const JOURNAL_SAVED = 'fin';
 /** A batch's file name: "lot-000001". */
 export function batchName(n: number): string {
   return 'lot-' + String(n).padStart(6, '0');

@@ -170,6 +170,24 @@ describe('the recorder', () => {
     expect(a.platform.alerts.titles()).toEqual(['Sortie enregistrée']);
   });
 
+  it('does not offer again a walk stored as a track whose journal the app had no time to remove', async () => {
+    const a = await recording();
+    await walkSlowly(a, 1, 12);
+    a.platform.scheduler.failNext('removeFolder', new Error('app killed'));
+    const finished = a.recorder.finish();
+    await a.platform.idle();
+    a.platform.alerts.prompted[0].answer('Tour du lac');
+    await finished;
+    await a.platform.idle();
+    expect(a.platform.files.names(JOURNAL).length).toBeGreaterThan(0);
+    const b = restart(a);
+    await b.recorder.offerUnfinished();
+    await b.platform.idle();
+    expect(b.platform.alerts.asked).toEqual([]);
+    expect(b.platform.files.names(JOURNAL)).toEqual([]);
+    expect(b.platform.files.names('randos/')).toHaveLength(1);
+  });
+
   it('keeps nothing of a walk too short, and keeps the recording when the name is cancelled', async () => {
     const a = await recording();
     a.platform.location.emit(step(0.5));

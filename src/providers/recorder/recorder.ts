@@ -10,6 +10,7 @@ import {
   batchText,
   defaultWalkName,
   JOURNAL,
+  JOURNAL_SAVED,
   JOURNAL_START,
   journalPoint,
   journalPoints,
@@ -32,7 +33,8 @@ import { clip } from '../../lib/short-text';
 import { DownloadError } from '../../platform/ports';
 import { EventBus, type ListenerOwner } from '../event-bus/event-bus';
 import { LocationTrackerProvider } from '../location-tracker/location-tracker';
-import { TrackLibrary } from '../track-library/track-library';
+import { TRACKS, TrackLibrary } from '../track-library/track-library';
+import { isPlainCode } from '../../lib/track-server';
 import { PLATFORM } from '../tokens';
 
 /** off: nothing recorded; recording: kept fixes go into the walk; paused: fixes are let go, the next one kept starts a segment. */
@@ -177,6 +179,8 @@ export class RecorderProvider {
       minutes: walk.activeMs / 60_000,
     };
     const code = await this.library.freeOwnCode('r');
+    // Named first: an app stopped between the track's write and the journal's removal does not offer the walk again.
+    await this.platform.files.write(JOURNAL + JOURNAL_SAVED, new TextEncoder().encode(code)).catch(() => undefined);
     return this.library.writeOwn(code, new TextEncoder().encode(trackFileOfGpx(track, code, '', 'Sortie enregistrée avec Orvanel')), title);
   }
 
@@ -203,6 +207,13 @@ export class RecorderProvider {
     const entries = await files.list(JOURNAL).catch(() => undefined);
     if (!entries) return undefined;
     const names = entries.filter((e) => e.isFile).map((e) => e.name);
+    if (names.includes(JOURNAL_SAVED)) {
+      const code = await files.readText(JOURNAL + JOURNAL_SAVED).catch(() => '');
+      if (isPlainCode(code) && (await files.exists(TRACKS + code))) {
+        await files.removeFolder(JOURNAL).catch(() => undefined);
+        return undefined;
+      }
+    }
     const batches: { n: number; text: string }[] = [];
     let started: number | undefined;
     for (const name of names) {
