@@ -38,7 +38,7 @@ describe('map screen', () => {
     expect(await line.getAttribute('stroke')).toBe('#0000FF');
     expect(await line.getAttribute('stroke-width')).toBe('3');
     expect(await map.locator('img.leaflet-marker-icon[src$="depart.png"]').count()).toBe(1);
-    expect(await buttons(page)).toEqual(['capture', 'directions', 'locate']);
+    expect(await buttons(page)).toEqual(['capture', 'directions', 'record', 'locate']);
     expect(await layerLabels(page)).toEqual(['IGN FRANCE', 'TOPO MONDE', 'VUE AERIENNE', 'TOPO BELGIQUE', 'TOPO ESPAGNE']);
     expect(await map.locator('.leaflet-control-attribution').textContent()).toContain('© IGN - ' + new Date().getFullYear());
     // Tiles come from the IGN service with the key as the first path segment.
@@ -56,9 +56,9 @@ describe('map screen', () => {
     const { page, context } = app;
     await importCode(page, 'b1234');
     const map = await openFromHome(page, 'Accèder à la carte', 'carte');
-    expect(await buttons(page)).toEqual(['capture', 'locate']);
+    expect(await buttons(page)).toEqual(['capture', 'record', 'locate']);
     await map.locator('.btn-locate').click();
-    await expect.poll(() => buttons(page)).toEqual(['capture', 'stop']);
+    await expect.poll(() => buttons(page)).toEqual(['capture', 'record', 'stop']);
     // The first fix of the watch places the position marker and centres the map on it.
     await expect.poll(() => map.locator('img.leaflet-marker-icon[src$="marker-gps.png"]').count()).toBe(1);
     // A move of a few pixels at the map's zoom 5: the view follows, to the nearest pixel.
@@ -71,15 +71,15 @@ describe('map screen', () => {
     await map.locator('.btn-stop').click();
     expect(await takeAlert(page)).toEqual({ title: 'Arrêt localisation', subtitle: 'La localisation est arrêtée.', buttons: ['ok'] });
     expect(app.consoleLines).toContain('plus de localisation');
-    await expect.poll(() => buttons(page)).toEqual(['capture', 'locate']);
+    await expect.poll(() => buttons(page)).toEqual(['capture', 'record', 'locate']);
     expect(await map.locator('img.leaflet-marker-icon[src$="marker-gps.png"]').count()).toBe(1);
     await map.locator('.btn-locate').click();
-    await expect.poll(() => buttons(page)).toEqual(['capture', 'stop']);
+    await expect.poll(() => buttons(page)).toEqual(['capture', 'record', 'stop']);
 
     // Opened from the home screen while tracking runs: tracking goes on.
     await goBack(page, HOME);
     const again = await openFromHome(page, 'Accèder à la carte', 'carte');
-    await expect.poll(() => buttons(page)).toEqual(['capture', 'stop']);
+    await expect.poll(() => buttons(page)).toEqual(['capture', 'record', 'stop']);
     await context.setGeolocation({ latitude: 45.3925, longitude: 3.4707, accuracy: 5 });
     await expect.poll(() => again.locator('img.leaflet-marker-icon[src$="marker-gps.png"]').count(), { timeout: 15_000 }).toBe(1);
     expect(await page.locator('ion-alert').count()).toBe(0);
@@ -90,12 +90,12 @@ describe('map screen', () => {
     await topScreen(page).locator('ion-item-sliding ion-item').click();
     expect(await takeAlert(page)).toEqual({ title: 'Arrêt localisation', subtitle: 'La localisation est arrêtée.', buttons: ['ok'] });
     await waitForScreen(page, 'carte');
-    await expect.poll(() => buttons(page)).toEqual(['capture', 'directions', 'locate']);
+    await expect.poll(() => buttons(page)).toEqual(['capture', 'directions', 'record', 'locate']);
 
     // Opened from the list while nothing runs: no alert.
     await goBack(page, 'Circuits disponibles');
     await openTrackOnMap(page, 'CASCADE DU MOULIN');
-    await expect.poll(() => buttons(page)).toEqual(['capture', 'directions', 'locate']);
+    await expect.poll(() => buttons(page)).toEqual(['capture', 'directions', 'record', 'locate']);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await s.close();
   });
@@ -143,7 +143,7 @@ describe('map screen', () => {
     await toggleDisplayMode(page);
     const requestsBefore = s.tiles.requests.length;
     const map = await openFromHome(page, 'Accèder à la carte', 'carte');
-    expect(await buttons(page)).toEqual(['locate']);
+    expect(await buttons(page)).toEqual(['record', 'locate']);
     await expect.poll(async () => (await mapView(page)).zoom).toBe(14);
     expect(await layerLabels(page)).toEqual(['IGN FRANCE', 'TOPO MONDE', 'TOPO BELGIQUE']);
     expect(await map.locator('.leaflet-control-attribution').textContent()).toBe('© IGN ');
