@@ -207,6 +207,10 @@ export function defaultWalkName(startedMs: number): string {
 
 export const TOO_SHORT_TEXT = "Enregistrement trop court : rien n'est gardé.";
 
+/** What a recording says, once, when its journal can no longer be written. */
+export const STORAGE_FULL_RECORDING_TEXT =
+  "Le stockage du téléphone est plein : l'enregistrement continue en mémoire, mais serait perdu si l'application s'arrêtait. Libérez de la place (par exemple en effaçant des cartes capturées).";
+
 // The journal.
 
 export { JOURNAL } from './recording-journal';

@@ -19,10 +19,6 @@ export function storageFullImportText(name: string): string {
 export const STORAGE_FULL_CAPTURE_TEXT =
   'Le stockage du téléphone est plein : les dalles ne peuvent plus être enregistrées. Libérez de la place (par exemple en effaçant des circuits ou des cartes capturées) puis relancez la capture.';
 
-/** What a recording says, once, when its journal can no longer be written. */
-export const STORAGE_FULL_RECORDING_TEXT =
-  "Le stockage du téléphone est plein : l'enregistrement continue en mémoire, mais serait perdu si l'application s'arrêtait. Libérez de la place (par exemple en effaçant des cartes capturées).";
-
 /** What a capture stopped for lack of space still needed: "La capture demandait encore 370 dalles, environ 5 Mo." */
 export function stillNeededText(tiles: number, tileBytes: number): string {
   return `La capture demandait encore ${estimateText(tiles, tileBytes)}.`;

@@ -106,6 +106,23 @@ describe('the recorder', () => {
     expect(batches(b)).toEqual([1, 2, 3].map(batchName));
   });
 
+  it('"Terminer" at the next start stores the walk as written, asking for no position', async () => {
+    const a = await recording();
+    await walkSlowly(a, 1, 19);
+    const b = restart(a);
+    const offered = b.recorder.offerUnfinished();
+    await b.platform.idle();
+    b.platform.alerts.asked[0].answer(false);
+    await b.platform.idle();
+    b.platform.alerts.prompted[0].answer('Tour du lac');
+    await offered;
+    await b.platform.idle();
+    expect(b.platform.location.requests).toEqual([]);
+    const [code] = b.platform.files.names('randos/');
+    expect(storedTrackParts(b.platform.files.peek('randos/' + code)!)!.map((p) => p.length)).toEqual([20]);
+    expect(b.recorder.state()).toBe('off');
+  });
+
   it('refuses a torn batch and keeps the others', async () => {
     const a = await recording();
     await walkSlowly(a, 1, 29);

@@ -21,13 +21,14 @@ import {
   readStart,
   recordingText,
   startText,
+  STORAGE_FULL_RECORDING_TEXT,
   TOO_SHORT_TEXT,
   tooShort,
   unfinishedText,
   type Walk,
   walkOf,
 } from '../../lib/recording';
-import { STORAGE_FULL_RECORDING_TEXT, STORAGE_FULL_TITLE, isStorageFull, storageFullLine } from '../../lib/storage-full';
+import { STORAGE_FULL_TITLE, isStorageFull, storageFullLine } from '../../lib/storage-full';
 import { errorText } from '../../lib/error-text';
 import { clip } from '../../lib/short-text';
 import { DownloadError } from '../../platform/ports';
@@ -106,7 +107,7 @@ export class RecorderProvider {
   /** Starts a recording, and the tracking with it when it is not running. */
   start(): void {
     if (this.state() !== 'off') return;
-    this.begin(newWalk(), this.now(), 1);
+    this.begin(newWalk(), this.now(), 1, true);
     this.queueWrite(JOURNAL + JOURNAL_START, startText(this.started));
   }
 
@@ -121,7 +122,7 @@ export class RecorderProvider {
     if (this.state() !== 'paused') return;
     this.state.set('recording');
     this.newSegment = true;
-    this.track();
+    this.live();
   }
 
   /**
@@ -195,10 +196,9 @@ export class RecorderProvider {
     const { walk, started, nextBatch } = found;
     const again = await this.platform.alerts.ask({ title: 'Enregistrement', subtitle: unfinishedText(walk, started), yes: 'Reprendre', no: 'Terminer' });
     if (this.state() !== 'off') return;
-    this.begin(walk, started, nextBatch);
-    if (again) return;
-    this.pause();
-    await this.finish();
+    // "Terminer" ends the walk as it stands: no position is asked for it.
+    this.begin(walk, started, nextBatch, again);
+    if (!again) await this.finish();
   }
 
   /** The journal left by an earlier start, if any: its walk, its start, the number its next batch takes. */
@@ -231,7 +231,8 @@ export class RecorderProvider {
     };
   }
 
-  private begin(walk: Walk, started: number, nextBatch: number): void {
+  /** Takes up a walk, recording (`live`) or paused. */
+  private begin(walk: Walk, started: number, nextBatch: number, live: boolean): void {
     this.walk = walk;
     this.started = started;
     this.nextBatch = nextBatch;
@@ -239,8 +240,13 @@ export class RecorderProvider {
     this.sinceTry = 0;
     this.fullTold = false;
     this.newSegment = true;
-    this.state.set('recording');
+    this.state.set(live ? 'recording' : 'paused');
     this.shown();
+    if (live) this.live();
+  }
+
+  /** Recording: the watch in the background, the tracking started when it is not running, the screen kept on. */
+  private live(): void {
     this.tracker.keepInBackground(true);
     this.track();
     this.platform.screen.keepAwake().catch(() => undefined);
