@@ -166,7 +166,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   /** Starts recording the walk (and the tracking with it). */
   record(): void {
-    this.recorder.start();
+    void this.recorder.start();
   }
 
   // The trace of the walk recorded: its lines, the walk they were drawn from, and how much of each segment is drawn.

@@ -31,7 +31,7 @@ function app(platform = new MemoryPlatform()) {
 
 /** Starts a recording and answers the tracker's first fix with step(0). */
 async function recording(a = app()) {
-  a.recorder.start();
+  await a.recorder.start();
   await a.platform.location.answer(step(0));
   return a;
 }
@@ -215,7 +215,8 @@ describe('the recorder', () => {
     await a.platform.idle();
     expect(a.platform.files.names(JOURNAL)).toEqual([]);
 
-    a.recorder.start();
+    // The tracking still runs: the watch's next fixes are the walk's.
+    await a.recorder.start();
     walk(a, 1, 5);
     const cancelled = a.recorder.finish();
     await a.platform.idle();
@@ -234,6 +235,23 @@ describe('the recorder', () => {
     walk(a, 30, 35);
     expect(a.recorder.walk.parts.map((p) => p.length)).toEqual([6, 6]);
     expect(a.recorder.walk.distanceM).toBeCloseTo(10 * 20, 3);
+  });
+
+  it('offers a walk left unfinished before starting a new one over its journal', async () => {
+    const a = await recording();
+    await walkSlowly(a, 1, 10);
+    const b = restart(a);
+    const started = b.recorder.start();
+    await b.platform.idle();
+    expect(b.platform.alerts.asked).toHaveLength(1);
+    void b.recorder.start();
+    await b.platform.idle();
+    expect(b.platform.alerts.asked).toHaveLength(1);
+    b.platform.alerts.asked[0].answer(true);
+    await started;
+    // The first batch: the fix after it was not written yet.
+    expect(b.recorder.walk.parts[0]).toHaveLength(10);
+    expect(b.recorder.state()).toBe('recording');
   });
 
   it('pauses when the tracking is stopped', async () => {

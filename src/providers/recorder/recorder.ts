@@ -85,8 +85,10 @@ export class RecorderProvider {
   private due = false;
   /** "Stockage plein" has been told for this recording. */
   private fullTold = false;
-  /** Some start's question or a finish is under way: a second one waits its turn. */
+  /** A finish is under way: a second one does nothing. */
   private finishing = false;
+  /** A journal is being looked for, or its question asked: a start or a second look does nothing. */
+  private looking = false;
 
   constructor(
     private readonly platform: DevicePorts,
@@ -104,8 +106,13 @@ export class RecorderProvider {
     bus.listen('findEncours', (v) => v && this.take(), FOR_EVER);
   }
 
-  /** Starts a recording, and the tracking with it when it is not running. */
-  start(): void {
+  /**
+   * Starts a recording, and the tracking with it when it is not running. A walk
+   * left unfinished is offered first: a new one would write over its journal.
+   */
+  async start(): Promise<void> {
+    if (this.state() !== 'off' || this.looking) return;
+    if (await this.offerUnfinished()) return;
     if (this.state() !== 'off') return;
     this.begin(newWalk(), this.now(), 1, true);
     this.queueWrite(JOURNAL + JOURNAL_START, startText(this.started));
@@ -188,17 +195,25 @@ export class RecorderProvider {
   /**
    * At a start, a recording left unfinished is offered: "Reprendre" goes on with
    * it (the gap is a new segment), "Terminer" ends it as the line's button does.
+   * Says whether there was one.
    */
-  async offerUnfinished(): Promise<void> {
-    if (this.state() !== 'off') return;
-    const found = await this.readJournal();
-    if (!found || this.state() !== 'off') return;
-    const { walk, started, nextBatch } = found;
-    const again = await this.platform.alerts.ask({ title: 'Enregistrement', subtitle: unfinishedText(walk, started), yes: 'Reprendre', no: 'Terminer' });
-    if (this.state() !== 'off') return;
-    // "Terminer" ends the walk as it stands: no position is asked for it.
-    this.begin(walk, started, nextBatch, again);
+  async offerUnfinished(): Promise<boolean> {
+    if (this.state() !== 'off' || this.looking) return false;
+    this.looking = true;
+    let found;
+    let again = false;
+    try {
+      found = await this.readJournal();
+      if (!found || this.state() !== 'off') return found !== undefined;
+      again = await this.platform.alerts.ask({ title: 'Enregistrement', subtitle: unfinishedText(found.walk, found.started), yes: 'Reprendre', no: 'Terminer' });
+      if (this.state() !== 'off') return true;
+      // "Terminer" ends the walk as it stands: no position is asked for it.
+      this.begin(found.walk, found.started, found.nextBatch, again);
+    } finally {
+      this.looking = false;
+    }
     if (!again) await this.finish();
+    return true;
   }
 
   /** The journal left by an earlier start, if any: its walk, its start, the number its next batch takes. */
