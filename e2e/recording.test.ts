@@ -81,7 +81,7 @@ describe('recording a walk', () => {
     await expect.poll(async () => (await journalled(page)).length).toBe(70);
     await walk(page, [at(75, 880)]);
     // The trace is drawn in its own pane, above the track's, below the markers'.
-    expect(await screen.locator('.leaflet-trace-pane path').count()).toBe(2);
+    await expect.poll(() => screen.locator('.leaflet-trace-pane path').count()).toBe(2);
 
     await restartApp(app);
     page = app.page;
@@ -96,7 +96,7 @@ describe('recording a walk', () => {
     await walk(page, three.slice(1));
     const metres = SEGMENTS.reduce((m, s) => m + metresOf(s), 0);
     await expect.poll(() => line(page)).toBe(`Enregistrement · ${km(metres).replace('.', ',')} km · 0 h 17 · D+ 100 m`);
-    expect(await screen.locator('.leaflet-trace-pane path').count()).toBe(3);
+    await expect.poll(() => screen.locator('.leaflet-trace-pane path').count()).toBe(3);
 
     // "Terminer", with the name offered.
     await screen.locator('record-line .btn-finish').click();
