@@ -219,6 +219,8 @@ export class RecorderProvider {
   /** The journal left by an earlier start, if any: its walk, its start, the number its next batch takes. */
   private async readJournal(): Promise<{ walk: Walk; started: number; nextBatch: number } | undefined> {
     const files = this.platform.files;
+    // The journal's writes and removal of this start come first: a walk just ended is not found again.
+    await this.writes;
     const entries = await files.list(JOURNAL).catch(() => undefined);
     if (!entries) return undefined;
     const names = entries.filter((e) => e.isFile).map((e) => e.name);
