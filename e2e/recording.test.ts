@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goBack, openApp, openFromHome, restartApp, serveApp, stillClock, takeAlert, topScreen, useBrowser, waitForScreen } from './harness';
 import { geo, SCRIPTED_GEOLOCATION, type ScriptedFix } from './geolocation';
-import { listFiles, openList, openTrackOnMap, readStored, revealOptions } from './steps';
+import { importCode, listFiles, openList, openTrackOnMap, readStored, revealOptions } from './steps';
 import { isRefusal, readGpx } from '../src/lib/gpx';
 import { xmldomXml } from '../src/platform/xmldom';
 
@@ -168,6 +168,29 @@ describe('recording a walk', () => {
     await walk(page, fixes.slice(33, 43));
     await expect.poll(async () => (await journalled(page)).length).toBe(43);
     expect(await screen.locator('record-line .btn-pause').count()).toBe(1);
+    await served.server.close();
+  });
+
+  it('on the map of a track, stands above the following panel, and the map ends above both', async () => {
+    const served = await serveApp();
+    const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
+    await importCode(page, '43a12');
+    await openList(page, 1);
+    const map = await openTrackOnMap(page, 'LAC DU PIC');
+    await map.locator('ion-button.btn-record').click();
+    await expect.poll(() => geo.pendingCount(page)).toBe(1);
+    const near = { latitude: 45.3954, longitude: 3.461, accuracy: 5, altitude: 900, timestamp: T0 };
+    await geo.answer(page, near);
+    await walk(page, [{ ...near, latitude: near.latitude + north(20), timestamp: T0 + 10_000 }]);
+    await map.locator('follow-panel section').waitFor();
+    await map.locator('record-line section').waitFor();
+    const box = (css: string) => map.locator(css).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+    await expect
+      .poll(async () => {
+        const [line, panel, area] = await Promise.all([box('record-line'), box('follow-panel'), box('.map')]);
+        return [Math.round(line.bottom - panel.top), Math.round(panel.top - line.height - area.bottom)];
+      })
+      .toEqual([0, 0]);
     await served.server.close();
   });
 
