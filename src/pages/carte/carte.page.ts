@@ -27,19 +27,11 @@ import { PreferencesProvider } from '../../providers/preferences/preferences';
 import { StoredNames } from '../../map/stored-names';
 import { RecorderProvider } from '../../providers/recorder/recorder';
 import { RecordLineComponent } from '../../components/record-line/record-line.component';
-import type { RecordedPoint } from '../../lib/recording';
+import { TraceLayer } from '../../map/trace-layer';
 
 const TRACK_STYLE: L.PolylineOptions = { weight: 3, color: '#0000FF' };
 /** The way back to the track while off it: dashed, in the red of the panel's line. */
 const WAY_BACK_STYLE: L.PolylineOptions = { weight: 3, color: '#c40000', dashArray: '6 8', interactive: false, className: 'way-back' };
-/** The walk being recorded: its own colour, in a pane above the track's and below the markers'. */
-const TRACE_PANE = 'trace';
-const TRACE_STYLE: L.PolylineOptions = { weight: 4, color: '#D9480F', pane: TRACE_PANE, interactive: false };
-/**
- * The trace is drawn in lines of at most this many points: a new fix redraws only
- * the last of them, whatever the walk's length.
- */
-const TRACE_CHUNK = 500;
 
 /** The map, with the chosen track, its start and the position while tracking runs. */
 @Component({
@@ -101,7 +93,7 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     // The walk recorded, drawn as it grows.
     effect(() => {
       this.recorder.kept();
-      untracked(() => this.drawTrace());
+      untracked(() => this.trace?.draw(this.recorder.walk.parts));
     });
     // While the no-network line shows, the map begins below it, keeping its centre.
     afterRenderEffect((onCleanup) => {
@@ -169,45 +161,8 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     void this.recorder.start();
   }
 
-  // The trace of the walk recorded: its lines, the walk they were drawn from, and how much of each segment is drawn.
-  private trace?: L.LayerGroup;
-  private traced?: RecordedPoint[][];
-  private traceDrawn: number[] = [];
-  private traceTails: L.Polyline[] = [];
-
-  /** Draws what the walk has gained since the last call: one line's redraw a kept fix. */
-  private drawTrace(): void {
-    const trace = this.trace;
-    if (!trace) return;
-    const parts = this.recorder.walk.parts;
-    if (parts !== this.traced) {
-      trace.clearLayers();
-      this.traced = parts;
-      this.traceDrawn = [];
-      this.traceTails = [];
-    }
-    const at = (p: RecordedPoint): L.LatLngTuple => [p.lat, p.lon];
-    parts.forEach((part, i) => {
-      let from = this.traceDrawn[i] ?? 0;
-      let tail = this.traceTails[i];
-      while (from < part.length) {
-        const held = tail ? tail.getLatLngs().length : TRACE_CHUNK;
-        if (held >= TRACE_CHUNK) {
-          // A new line begins at the last point drawn, so that the trace has no gap.
-          const start = Math.max(0, from - 1);
-          const end = Math.min(part.length, start + TRACE_CHUNK);
-          tail = L.polyline(part.slice(start, end).map(at), TRACE_STYLE).addTo(trace);
-          from = end;
-        } else {
-          const end = Math.min(part.length, from + TRACE_CHUNK - held);
-          tail!.setLatLngs([...(tail!.getLatLngs() as L.LatLng[]), ...part.slice(from, end).map(at)]);
-          from = end;
-        }
-      }
-      this.traceDrawn[i] = part.length;
-      if (tail) this.traceTails[i] = tail;
-    });
-  }
+  /** The walk recorded, drawn in its own colour above the track. */
+  private trace?: TraceLayer;
 
   /** The screen's set-up, once, when it is first shown: the map then has its size. */
   ionViewWillEnter(): void {
@@ -315,10 +270,8 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     this.keepCentre(map);
     this.rememberCapturedAreas(map, captured);
 
-    map.createPane(TRACE_PANE).style.zIndex = '450';
-    this.trace = L.layerGroup().addTo(map);
-    this.traced = undefined;
-    this.drawTrace();
+    this.trace = new TraceLayer().addTo(map);
+    this.trace.draw(this.recorder.walk.parts);
     this.markers = L.featureGroup();
     this.positionIcon = mapIcons.position();
     this.startIcon = mapIcons.start();
