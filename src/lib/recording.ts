@@ -207,6 +207,10 @@ export function defaultWalkName(startedMs: number): string {
 
 export const TOO_SHORT_TEXT = "Enregistrement trop court : rien n'est gardé.";
 
+/** What "Terminer" says when the walk could not be stored for lack of space: the recording stays. */
+export const STORAGE_FULL_SAVE_TEXT =
+  "Le stockage du téléphone est plein : la sortie n'a pas pu être enregistrée. Libérez de la place (par exemple en effaçant des cartes capturées) puis touchez « Terminer » à nouveau.";
+
 /** What a recording says, once, when its journal can no longer be written. */
 export const STORAGE_FULL_RECORDING_TEXT =
   "Le stockage du téléphone est plein : l'enregistrement continue en mémoire, mais serait perdu si l'application s'arrêtait. Libérez de la place (par exemple en effaçant des cartes capturées).";

@@ -254,6 +254,20 @@ describe('the recorder', () => {
     expect(b.recorder.state()).toBe('recording');
   });
 
+  it('a walk that cannot be stored for lack of space stays recorded, its journal whole', async () => {
+    const a = await recording();
+    await walkSlowly(a, 1, 10);
+    a.platform.scheduler.failNext(/^write randos\//, new DownloadError('QuotaExceededError', undefined, true));
+    const finished = a.recorder.finish();
+    await a.platform.idle();
+    a.platform.alerts.prompted[0].answer('Tour du lac');
+    await finished;
+    expect(a.platform.alerts.shown.map((s) => s.subtitle)).toEqual([expect.stringContaining("la sortie n'a pas pu être enregistrée")]);
+    expect(a.recorder.state()).toBe('recording');
+    expect(a.platform.files.names('randos/')).toEqual([]);
+    expect(batches(a)).toEqual([batchName(1)]);
+  });
+
   it('pauses when the tracking is stopped', async () => {
     const a = await recording();
     a.tracker.stopTracking();

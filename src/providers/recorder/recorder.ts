@@ -22,6 +22,7 @@ import {
   recordingText,
   startText,
   STORAGE_FULL_RECORDING_TEXT,
+  STORAGE_FULL_SAVE_TEXT,
   TOO_SHORT_TEXT,
   tooShort,
   unfinishedText,
@@ -160,7 +161,7 @@ export class RecorderProvider {
         this.end();
         this.platform.alerts.alert({ title: 'Sortie enregistrée', subtitle: `${clip(saved.title)} est dans les circuits disponibles.`, button: 'Ok' });
       } else if (saved.outcome === 'full') {
-        this.platform.alerts.alert({ title: STORAGE_FULL_TITLE, subtitle: STORAGE_FULL_RECORDING_TEXT, button: 'Ok' });
+        this.platform.alerts.alert({ title: STORAGE_FULL_TITLE, subtitle: STORAGE_FULL_SAVE_TEXT, button: 'Ok' });
       } else {
         this.platform.alerts.alert({ title: "Echec de l'enregistrement", subtitle: "La sortie n'a pas pu être enregistrée : réessayez « Terminer ».", button: 'Ok' });
       }
