@@ -93,9 +93,9 @@ describe('the recorder', () => {
     const b = restart(a);
     const offered = b.recorder.offerUnfinished();
     await b.platform.idle();
-    const [question] = b.platform.alerts.asked;
-    expect(question.question).toMatchObject({ subtitle: "Un enregistrement n'est pas terminé (0,4 km, commencé à 9 h 12).", yes: 'Reprendre', no: 'Terminer' });
-    question.answer(true);
+    const [question] = b.platform.alerts.chosen;
+    expect(question.choice).toMatchObject({ subtitle: "Un enregistrement n'est pas terminé (0,4 km, commencé à 9 h 12).", answers: { finish: 'Terminer', resume: 'Reprendre' } });
+    question.answer('resume');
     await offered;
     await b.platform.location.answer(step(40));
     walk(b, 41, 50);
@@ -112,7 +112,7 @@ describe('the recorder', () => {
     const b = restart(a);
     const offered = b.recorder.offerUnfinished();
     await b.platform.idle();
-    b.platform.alerts.asked[0].answer(false);
+    b.platform.alerts.chosen[0].answer('finish');
     await b.platform.idle();
     b.platform.alerts.prompted[0].answer('Tour du lac');
     await offered;
@@ -131,7 +131,7 @@ describe('the recorder', () => {
     const b = restart(a);
     void b.recorder.offerUnfinished();
     await b.platform.idle();
-    b.platform.alerts.asked[0].answer(true);
+    b.platform.alerts.chosen[0].answer('resume');
     await b.platform.idle();
     const lats = [...Array(10).keys(), ...Array.from({ length: 10 }, (_, i) => 20 + i)].map((i) => step(i).latitude);
     expect(b.recorder.walk.parts.map((p) => p.map((pt) => pt.lat))).toEqual([lats]);
@@ -200,7 +200,7 @@ describe('the recorder', () => {
     const b = restart(a);
     await b.recorder.offerUnfinished();
     await b.platform.idle();
-    expect(b.platform.alerts.asked).toEqual([]);
+    expect(b.platform.alerts.chosen).toEqual([]);
     expect(b.platform.files.names(JOURNAL)).toEqual([]);
     expect(b.platform.files.names('randos/')).toHaveLength(1);
   });
@@ -237,17 +237,32 @@ describe('the recorder', () => {
     expect(a.recorder.walk.distanceM).toBeCloseTo(10 * 20, 3);
   });
 
+  it('keeps a walk whose question was closed without an answer, and offers it again', async () => {
+    const a = await recording();
+    await walkSlowly(a, 1, 10);
+    const b = restart(a);
+    const offered = b.recorder.offerUnfinished();
+    await b.platform.idle();
+    b.platform.alerts.chosen[0].answer('later');
+    await offered;
+    expect(b.recorder.state()).toBe('off');
+    expect(batches(b)).toEqual([batchName(1)]);
+    void b.recorder.offerUnfinished();
+    await b.platform.idle();
+    expect(b.platform.alerts.chosen).toHaveLength(2);
+  });
+
   it('offers a walk left unfinished before starting a new one over its journal', async () => {
     const a = await recording();
     await walkSlowly(a, 1, 10);
     const b = restart(a);
     const started = b.recorder.start();
     await b.platform.idle();
-    expect(b.platform.alerts.asked).toHaveLength(1);
+    expect(b.platform.alerts.chosen).toHaveLength(1);
     void b.recorder.start();
     await b.platform.idle();
-    expect(b.platform.alerts.asked).toHaveLength(1);
-    b.platform.alerts.asked[0].answer(true);
+    expect(b.platform.alerts.chosen).toHaveLength(1);
+    b.platform.alerts.chosen[0].answer('resume');
     await started;
     // The first batch: the fix after it was not written yet.
     expect(b.recorder.walk.parts[0]).toHaveLength(10);

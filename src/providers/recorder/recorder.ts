@@ -206,8 +206,15 @@ export class RecorderProvider {
     try {
       found = await this.readJournal();
       if (!found || this.state() !== 'off') return found !== undefined;
-      again = await this.platform.alerts.ask({ title: 'Enregistrement', subtitle: unfinishedText(found.walk, found.started), yes: 'Reprendre', no: 'Terminer' });
-      if (this.state() !== 'off') return true;
+      // Closed without an answer, the walk stays as it is, offered again at the next start.
+      const answer = await this.platform.alerts.choose<'finish' | 'resume' | 'later'>({
+        title: 'Enregistrement',
+        subtitle: unfinishedText(found.walk, found.started),
+        answers: { finish: 'Terminer', resume: 'Reprendre' },
+        dismissed: 'later',
+      });
+      if (answer === 'later' || this.state() !== 'off') return true;
+      again = answer === 'resume';
       // "Terminer" ends the walk as it stands: no position is asked for it.
       this.begin(found.walk, found.started, found.nextBatch, again);
     } finally {
