@@ -372,25 +372,27 @@ describe('a fix that is no position', () => {
   });
 });
 
+const NOTICE = { title: 'Sentiva - Orvanel', message: 'Orvanel enregistre votre sortie' };
+
 describe('the watch in the background, while a walk is recorded', () => {
   it('restarts a running watch in the background and back, with the fixes going on and nothing announced', async () => {
     const { tracker, location, since } = await tracking();
     const [plain] = location.watches.keys();
-    tracker.keepInBackground(true);
+    tracker.keepInBackground(NOTICE);
     expect(location.cleared).toEqual([plain]);
     const [, watch] = [...location.watches][0];
-    expect(watch.background).toEqual({ title: 'Sentiva - Orvanel', message: 'Orvanel enregistre votre sortie' });
+    expect(watch.background).toBe(NOTICE);
     expect(watch.options).toEqual({ enableHighAccuracy: true, timeout: 20000, maximumAge: 5000 });
     location.emit(OTHER);
     expect(since()).toEqual(['findEncours true']);
     expect(tracker.lastFix).toBe(OTHER);
-    tracker.keepInBackground(false);
+    tracker.keepInBackground();
     expect([...location.watches.values()].map((w) => w.background)).toEqual([undefined]);
   });
 
   it('starts no watch by itself: the next one started is in the background', async () => {
     const { tracker, location } = setup();
-    tracker.keepInBackground(true);
+    tracker.keepInBackground(NOTICE);
     expect(location.watches.size).toBe(0);
     tracker.locateMe();
     await location.answer(FIX);

@@ -10,8 +10,6 @@ import { PLATFORM } from '../tokens';
 const FIRST_FIX: FixOptions = { enableHighAccuracy: true, timeout: 300000 };
 /** The continuous watch: high accuracy, 20 s between fixes, positions up to 5 s old. */
 const WATCH: FixOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 5000 };
-/** What the phone shows while a recording keeps the positions coming with the screen locked. */
-const BACKGROUND_NOTICE: BackgroundNotice = { title: 'Sentiva - Orvanel', message: 'Orvanel enregistre votre sortie' };
 
 /**
  * The app-wide location service: one fix on request, then the continuous watch
@@ -57,8 +55,8 @@ export class LocationTrackerProvider {
    * and its answer, when it comes, is dropped.
    */
   private stops = 0;
-  /** The watch goes on with the screen locked and the app in the background: a walk is being recorded. */
-  private background = false;
+  /** The watch goes on with the screen locked and the app in the background, under this notice: a walk is being recorded. */
+  private background?: BackgroundNotice;
 
   constructor(
     private readonly platform: DevicePorts,
@@ -99,13 +97,13 @@ export class LocationTrackerProvider {
   }
 
   /**
-   * Keeps the watch going in the background (while a walk is recorded), or back to
-   * the plain watch; a watch that runs is restarted in the new way, and the fixes go
-   * on as before.
+   * Keeps the watch going in the background under `notice` (while a walk is
+   * recorded), or, without one, back to the plain watch; a watch that runs is
+   * restarted in the new way, and the fixes go on as before.
    */
-  keepInBackground(on: boolean): void {
-    if (on === this.background) return;
-    this.background = on;
+  keepInBackground(notice?: BackgroundNotice): void {
+    if (notice === this.background) return;
+    this.background = notice;
     if (this.watch !== undefined) this.startTracking();
   }
 
@@ -142,7 +140,7 @@ export class LocationTrackerProvider {
       },
     };
     const location = this.platform.location;
-    handle = this.background ? location.watchInBackground({ ...WATCH }, BACKGROUND_NOTICE, callbacks) : location.watchPosition({ ...WATCH }, callbacks);
+    handle = this.background ? location.watchInBackground({ ...WATCH }, this.background, callbacks) : location.watchPosition({ ...WATCH }, callbacks);
     this.watch = handle;
   }
 

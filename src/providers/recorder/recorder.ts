@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import type { DevicePorts, Fix } from '../../platform/ports';
+import type { BackgroundNotice, DevicePorts, Fix } from '../../platform/ports';
 import { realTimers, type Timers } from '../../platform/downloads';
 import {
   addPoint,
@@ -41,6 +41,9 @@ import { PLATFORM } from '../tokens';
 
 /** off: nothing recorded; recording: kept fixes go into the walk; paused: fixes are let go, the next one kept starts a segment. */
 export type RecordingState = 'off' | 'recording' | 'paused';
+
+/** What the phone shows while the recording keeps the positions coming with the screen locked. */
+const BACKGROUND_NOTICE: BackgroundNotice = { title: 'Sentiva - Orvanel', message: 'Orvanel enregistre votre sortie' };
 
 /** The recorder lives as long as the app: its listeners are never taken away. */
 const FOR_EVER: ListenerOwner = { onDestroy: () => undefined };
@@ -272,7 +275,7 @@ export class RecorderProvider {
 
   /** Recording: the watch in the background, the tracking started when it is not running, the screen kept on. */
   private live(): void {
-    this.tracker.keepInBackground(true);
+    this.tracker.keepInBackground(BACKGROUND_NOTICE);
     this.track();
     this.platform.screen.keepAwake().catch(() => undefined);
   }
@@ -285,7 +288,7 @@ export class RecorderProvider {
     this.pending = [];
     this.walk = newWalk();
     this.shown();
-    this.tracker.keepInBackground(false);
+    this.tracker.keepInBackground();
     this.writes = this.writes.then(() => this.platform.files.removeFolder(JOURNAL).catch(() => undefined));
   }
 
