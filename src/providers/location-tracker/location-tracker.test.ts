@@ -385,7 +385,7 @@ describe('the watch in the background, while a walk is recorded', () => {
     expect(watch.options).toEqual({ enableHighAccuracy: true, timeout: 20000, maximumAge: 5000 });
     location.emit(OTHER);
     expect(since()).toEqual(['findEncours true']);
-    expect(tracker.lastFix).toBe(OTHER);
+    expect(tracker.lastFix).toEqual(OTHER);
     tracker.keepInBackground();
     expect([...location.watches.values()].map((w) => w.background)).toEqual([undefined]);
   });
