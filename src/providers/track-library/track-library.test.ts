@@ -7,14 +7,23 @@ const SERVER = 'https://tracks.test';
 const track = (code: string, title = 'LAC DU PIC') =>
   `{"type": "Feature", "properties": {"name": "${code}=${title}=8.2=02:30=410", "x": 1}, "geometry": {"coordinates": [[3.47, 45.39], [3.48, 45.40]]}}`;
 
+/** The libraries of the running test: the pages they keep in the background end within it. */
+const libraries: TrackLibrary[] = [];
+
 function setup() {
   const platform = testPlatform();
   const library = new TrackLibrary(platform, testSettings({ trackServer: SERVER }));
+  libraries.push(library);
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return { platform, library, log };
 }
 
-afterEach(() => vi.restoreAllMocks());
+// A track stored goes on keeping its pages after the import has answered; their console
+// lines belong to the test that imported it, not to the next one's spy.
+afterEach(async () => {
+  await Promise.all(libraries.splice(0).map((l) => l.pagesKept));
+  vi.restoreAllMocks();
+});
 
 describe('TrackLibrary import', () => {
   it.each([
