@@ -15,6 +15,47 @@ import { elevationAt, type ElevationProfile } from './elevation-profile';
 /** How far the elevation must turn, up from a low or down from a high, before the turn counts, in metres. */
 export const CLIMB_THRESHOLD_M = 5;
 
+/**
+ * Where the threshold stands: the lowest point of a way down, or the highest of a
+ * way up (none before the first elevation), and which way it goes.
+ */
+export interface ClimbTurn {
+  level?: number;
+  up: boolean;
+}
+
+/** A new turn: with no elevation yet, or from the elevation `level`, going down. */
+export function climbTurn(level?: number): ClimbTurn {
+  return { level, up: false };
+}
+
+/** Takes one more elevation through the threshold; gives the metres of climb it adds. */
+export function climbStep(turn: ClimbTurn, e: number): number {
+  const level = turn.level;
+  if (level === undefined) {
+    turn.level = e;
+    return 0;
+  }
+  if (turn.up) {
+    if (e > level) {
+      turn.level = e;
+      return e - level;
+    }
+    if (level - e > CLIMB_THRESHOLD_M) {
+      turn.up = false;
+      turn.level = e;
+    }
+    return 0;
+  }
+  if (e < level) turn.level = e;
+  else if (e - level > CLIMB_THRESHOLD_M) {
+    turn.up = true;
+    turn.level = e;
+    return e - level;
+  }
+  return 0;
+}
+
 /** Metres of climb from `progress` (metres along the line) to the end, by the threshold. */
 export function climbLeft(profile: Pick<ElevationProfile, 'along' | 'ele'>, progress: number): number {
   const { along, ele } = profile;
@@ -23,27 +64,9 @@ export function climbLeft(profile: Pick<ElevationProfile, 'along' | 'ele'>, prog
   let i = 0;
   while (i < n && along[i] <= progress) i++;
   if (i >= n) return 0;
-  let level = elevationAt(profile as ElevationProfile, progress);
-  // `level` is the lowest point of a way down, or the highest of a way up.
-  let up = false;
+  const turn = climbTurn(elevationAt(profile as ElevationProfile, progress));
   let climb = 0;
-  for (let k = i; k < n; k++) {
-    const e = ele[k];
-    if (up) {
-      if (e > level) {
-        climb += e - level;
-        level = e;
-      } else if (level - e > CLIMB_THRESHOLD_M) {
-        up = false;
-        level = e;
-      }
-    } else if (e < level) level = e;
-    else if (e - level > CLIMB_THRESHOLD_M) {
-      up = true;
-      climb += e - level;
-      level = e;
-    }
-  }
+  for (let k = i; k < n; k++) climb += climbStep(turn, ele[k]);
   return climb;
 }
 

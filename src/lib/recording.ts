@@ -8,6 +8,7 @@
  * after the app was stopped, starts a new segment, and the way between two
  * segments is no distance and no time.
  */
+import { climbStep, climbTurn, type ClimbTurn } from './climb';
 import { metresBetween } from './great-circle';
 
 /** A fix whose accuracy radius is larger than this is left out. */
@@ -18,8 +19,6 @@ export const RECORD_STEP_M = 5;
 export const RECORD_STILL_MS = 60_000;
 /** A fix that would mean going faster than this from the last kept one is a jump of the GPS. */
 export const RECORD_MAX_SPEED_MS = 30 / 3.6;
-/** A rise counts once the altitude stands this far above the last low point (and a fall this far below the last high ends it). */
-export const CLIMB_HYSTERESIS_M = 5;
 /** Altitudes are smoothed over this many kept fixes of a segment before the climb is measured: GPS altitude is noisy. */
 export const CLIMB_SMOOTHING = 5;
 /** A walk shorter than this, or of fewer than RECORD_MIN_POINTS kept fixes, is not kept. */
@@ -79,14 +78,13 @@ export interface Walk {
   climbM: number;
   /** Some kept fix gave an altitude: without one the walk has no climb. */
   hasAltitude: boolean;
-  /** The smoothing window and the climb's turning point, both of the current segment. */
+  /** The smoothing window and the climb's threshold, both of the current segment. */
   window: number[];
-  anchor?: number;
-  rising: boolean;
+  turn: ClimbTurn;
 }
 
 export function newWalk(): Walk {
-  return { parts: [], distanceM: 0, activeMs: 0, climbM: 0, hasAltitude: false, window: [], rising: false };
+  return { parts: [], distanceM: 0, activeMs: 0, climbM: 0, hasAltitude: false, window: [], turn: climbTurn() };
 }
 
 /** The last kept point of a walk. */
@@ -101,8 +99,7 @@ export function addPoint(walk: Walk, p: RecordedPoint, newSegment: boolean): voi
     part = [];
     walk.parts.push(part);
     walk.window = [];
-    walk.anchor = undefined;
-    walk.rising = false;
+    walk.turn = climbTurn();
   }
   const prev = part.at(-1);
   part.push(p);
@@ -117,35 +114,7 @@ export function addPoint(walk: Walk, p: RecordedPoint, newSegment: boolean): voi
   if (w.length > CLIMB_SMOOTHING) w.shift();
   let sum = 0;
   for (const e of w) sum += e;
-  climbTo(walk, sum / w.length);
-}
-
-/**
- * The climb's hysteresis over a smoothed altitude: going up, every new high adds
- * to the climb, until the altitude falls CLIMB_HYSTERESIS_M below that high; going
- * down, the low follows the altitude, and a rise counts, from that low, once it is
- * CLIMB_HYSTERESIS_M above it.
- */
-function climbTo(walk: Walk, s: number): void {
-  if (walk.anchor === undefined) {
-    walk.anchor = s;
-    return;
-  }
-  if (walk.rising) {
-    if (s > walk.anchor) {
-      walk.climbM += s - walk.anchor;
-      walk.anchor = s;
-    } else if (s <= walk.anchor - CLIMB_HYSTERESIS_M) {
-      walk.rising = false;
-      walk.anchor = s;
-    }
-  } else if (s < walk.anchor) {
-    walk.anchor = s;
-  } else if (s >= walk.anchor + CLIMB_HYSTERESIS_M) {
-    walk.climbM += s - walk.anchor;
-    walk.anchor = s;
-    walk.rising = true;
-  }
+  walk.climbM += climbStep(walk.turn, sum / w.length);
 }
 
 /** The walk of these points, each with the number of its segment, in order. */
