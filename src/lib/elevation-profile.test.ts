@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { elevationAt, elevationProfile, kmText, profileFrame, profilePoints, roundStep, xOf, yOf } from './elevation-profile';
+import { elevationAt, elevationProfile, kmText, PROFILE_NEAR_M, profileFrame, profilePlace, profilePoints, roundStep, xOf, yOf } from './elevation-profile';
 import { metresBetween } from './great-circle';
 
 const A = { lat: 45, lon: 3 };
@@ -75,5 +75,15 @@ describe('a track’s elevation profile', () => {
     [12_000, '12 km'],
   ])('%s m reads %s', (m, text) => {
     expect(kmText(m)).toBe(text);
+  });
+
+  // Near the track the position is marked at its place; far from it, it has none.
+  it.each([
+    [{ progress: 4500, distance: 12 }, { along: 4500, text: 'Position : 4,5 km du départ' }],
+    [{ progress: 4500, distance: PROFILE_NEAR_M }, { along: 4500, text: 'Position : 4,5 km du départ' }],
+    [{ progress: 4500, distance: 8200 }, { text: 'Position : à 8,2 km du circuit' }],
+    [{ progress: 0, distance: Infinity }, { text: 'Position : loin du circuit' }],
+  ])('a position %o stands %o', (at, place) => {
+    expect(profilePlace(at)).toEqual(place);
   });
 });

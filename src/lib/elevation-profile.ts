@@ -127,6 +127,19 @@ function round1(v: number): number {
   return Math.round(v * 10) / 10;
 }
 
+/** Farther than this from the track, a position has no place on its profile: the nearest point of the line would mean nothing. */
+export const PROFILE_NEAR_M = 500;
+
+/**
+ * Where a position stands for the profile, from its place on the line: the metres
+ * along the track to mark, and the line that says so; or, too far from the track,
+ * no mark and how far it is.
+ */
+export function profilePlace(at: { progress: number; distance: number }): { along?: number; text: string } {
+  if (!(at.distance <= PROFILE_NEAR_M)) return { text: Number.isFinite(at.distance) ? `Position : à ${kmText(at.distance)} du circuit` : 'Position : loin du circuit' };
+  return { along: at.progress, text: `Position : ${kmText(at.progress)} du départ` };
+}
+
 /** A distance along the track as the axis tells it: "0 km", "2,5 km". */
 export function kmText(metres: number): string {
   return `${String(Math.round(metres / 100) / 10).replace('.', ',')} km`;

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ElevationProfileComponent } from '../../components/elevation-profile/elevation-profile.component';
-import { type ElevationProfile, kmText } from '../../lib/elevation-profile';
+import { type ElevationProfile, profilePlace } from '../../lib/elevation-profile';
 import { locateOnLine, trackLine } from '../../lib/follow';
 import { EventBus } from '../../providers/event-bus/event-bus';
 import { LocationTrackerProvider } from '../../providers/location-tracker/location-tracker';
@@ -30,18 +30,16 @@ export class ProfilPage implements OnInit {
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** Metres along the track of the last position; none while tracking does not run. */
-  readonly position = signal<number | undefined>(undefined);
+  /** Where the last position stands: metres along the track to mark, and its line; none while tracking does not run. */
+  private readonly place = signal<{ along?: number; text: string } | undefined>(undefined);
+  readonly position = computed(() => this.place()?.along);
   readonly range = computed(() => {
     const ele = this.profile.ele;
     const low = ele.reduce((a, b) => Math.min(a, b));
     const high = ele.reduce((a, b) => Math.max(a, b));
     return `Altitude de ${Math.round(low)} m à ${Math.round(high)} m`;
   });
-  readonly positionLine = computed(() => {
-    const d = this.position();
-    return d === undefined ? undefined : `Position : ${kmText(d)} du départ`;
-  });
+  readonly positionLine = computed(() => this.place()?.text);
 
   private line?: ReturnType<typeof trackLine>;
   private progress?: number;
@@ -50,7 +48,7 @@ export class ProfilPage implements OnInit {
     this.line = trackLine(this.profile.points);
     if (this.tracker.findMeV) this.take();
     // The first fix comes with findMeEvent, every fix of the watch with findEncours.
-    this.bus.listen('findMeEvent', (v) => (v ? this.take() : this.position.set(undefined)), this.destroyRef);
+    this.bus.listen('findMeEvent', (v) => (v ? this.take() : this.place.set(undefined)), this.destroyRef);
     this.bus.listen('findEncours', (v) => v && this.take(), this.destroyRef);
   }
 
@@ -58,7 +56,10 @@ export class ProfilPage implements OnInit {
     const fix = this.tracker.lastFix;
     if (!this.line || !fix || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
     // Where the line passes near itself, the place nearest the last one is kept.
-    this.progress = locateOnLine(this.line, fix.latitude as number, fix.longitude as number, this.progress).progress;
-    this.position.set(this.progress);
+    const at = locateOnLine(this.line, fix.latitude as number, fix.longitude as number, this.progress);
+    const place = profilePlace(at);
+    // A position far from the track leaves the place kept for when the hiker is back on it.
+    if (place.along !== undefined) this.progress = place.along;
+    this.place.set(place);
   }
 }
