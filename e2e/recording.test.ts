@@ -12,7 +12,8 @@ import { xmldomXml } from '../src/platform/xmldom';
 
 const HOME = 'Sentiva - Orvanel';
 const START = { lat: 45.3925, lon: 3.4707 };
-const T0 = Date.UTC(2027, 0, 3, 8, 12, 0);
+// The walk's fixes began an hour ago, on the minute: a fix's time more than a day from the phone's clock is taken as the clock.
+const T0 = Math.floor(Date.now() / 60_000) * 60_000 - 3_600_000;
 // The test's own sphere and distances.
 const R = 6_371_008.8;
 const RAD = Math.PI / 180;
@@ -191,6 +192,34 @@ describe('recording a walk', () => {
         return [Math.round(line.bottom - panel.top), Math.round(panel.top - line.height - area.bottom)];
       })
       .toEqual([0, 0]);
+    await served.server.close();
+  });
+
+  it('goes on when a track is opened from the list, and the list under that map shows the walk once ended', async () => {
+    const served = await serveApp();
+    const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
+    await importCode(page, '43a12');
+    const fixes = Array.from({ length: 12 }, (_, i) => at(i, 800));
+    await startRecording(page, fixes[0]);
+    await walk(page, fixes.slice(1, 6));
+    await expect.poll(() => line(page)).toBe('Enregistrement · 0,1 km · 0 h 00 · D+ 0 m');
+    await goBack(page, HOME);
+    await openList(page, 1);
+    // The track's map keeps the position of the walk being recorded: no stop, no alert, the same watch.
+    const map = await openTrackOnMap(page, 'LAC DU PIC');
+    await walk(page, fixes.slice(6));
+    await expect.poll(() => line(page)).toBe('Enregistrement · 0,2 km · 0 h 01 · D+ 0 m');
+    expect(await geo.watchCount(page)).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await map.locator('record-line .btn-finish').click();
+    const input = page.locator('ion-alert input');
+    await input.waitFor();
+    await page.locator('ion-alert .alert-button', { hasText: 'Enregistrer' }).click();
+    await input.waitFor({ state: 'detached' });
+    expect(await takeAlert(page)).toMatchObject({ title: 'Sortie enregistrée' });
+    // Back on the list it was opened from, the walk is listed beside the track.
+    await goBack(page, 'Circuits disponibles');
+    await expect.poll(() => topScreen(page).locator('ion-item-sliding').count()).toBe(2);
     await served.server.close();
   });
 

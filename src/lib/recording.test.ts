@@ -12,6 +12,7 @@ import {
   recordingText,
   tooShort,
   unfinishedText,
+  walkClimb,
   walkedText,
   walkOf,
   type FixReading,
@@ -101,20 +102,28 @@ describe("a walk's figures", () => {
     ['flat ground with ±3 m alternating', (i) => 800 + (i % 2 ? 3 : -3), 0, 0],
     ['a real 100 m rise, then a flat', (i) => 800 + Math.min(i, 50) * 2, 100, 100],
     ['a real 100 m rise with ±3 m of noise', (i, r) => 800 + Math.min(i, 50) * 2 + 3 * r(), 97, 104],
+    // Ended at the top: the last altitudes the average has not caught up with still count.
+    ['a steady 80 m rise to the last fix', (i) => 800 + Math.min(i, 40) * 2, 80, 80],
     // The smoothing rounds a sharp top off by a few metres.
     ['up 100 m, down 100 m, up 100 m', (i) => 800 + (i < 50 ? i * 2 : i < 100 ? 200 - i * 2 : i < 150 ? i * 2 - 200 : 100), 192, 200],
     ['rises of 4 m only', (i) => 800 + (Math.floor(i / 10) % 2) * 4, 0, 0],
   ])('climbs %s', (_, ele, min, max) => {
     const r = noise(7);
     const walk = walkFrom([walkNorth(500, 10, (i) => ele(i, r))]);
-    expect(walk.climbM).toBeGreaterThanOrEqual(min - 1e-9);
-    expect(walk.climbM).toBeLessThanOrEqual(max + 1e-9);
+    expect(walkClimb(walk)).toBeGreaterThanOrEqual(min - 1e-9);
+    expect(walkClimb(walk)).toBeLessThanOrEqual(max + 1e-9);
   });
 
   it('counts no climb across the gap between segments', () => {
     const low = walkNorth(20, 10, () => 500);
     const high = walkNorth(20, 10, () => 1500).map((p) => ({ ...p, t: p.t + 600_000 }));
-    expect(walkFrom([low, high]).climbM).toBe(0);
+    expect(walkClimb(walkFrom([low, high]))).toBe(0);
+  });
+
+  it('keeps the whole rise of a segment paused at its top', () => {
+    const up = walkNorth(41, 10, (i) => 800 + i * 2);
+    const on = walkNorth(41, 10, (i) => 880 + i * 2).map((p) => ({ ...p, t: p.t + 3_600_000, lon: 3.1 }));
+    expect(walkClimb(walkFrom([up, on]))).toBeCloseTo(160, 9);
   });
 
   it.each<[string, RecordedPoint[], boolean]>([

@@ -96,6 +96,8 @@ export function lastPoint(walk: Walk): RecordedPoint | undefined {
 export function addPoint(walk: Walk, p: RecordedPoint, newSegment: boolean): void {
   let part = walk.parts.at(-1);
   if (newSegment || !part) {
+    // The segment's climb is whole before the next one starts from its own altitudes.
+    walk.climbM = walkClimb(walk);
     part = [];
     walk.parts.push(part);
     walk.window = [];
@@ -115,6 +117,19 @@ export function addPoint(walk: Walk, p: RecordedPoint, newSegment: boolean): voi
   let sum = 0;
   for (const e of w) sum += e;
   walk.climbM += climbStep(walk.turn, sum / w.length);
+}
+
+/**
+ * The walk's climb as it stands: the smoothed average trails the altitude, so at
+ * the top of a rise under way the last altitude still holds the metres the average
+ * has not reached; they count, so that a walk ended or paused at a summit keeps its
+ * whole rise. Off a rise (flat ground, a way down) the last altitude is only noise,
+ * and adds nothing.
+ */
+export function walkClimb(walk: Pick<Walk, 'climbM'> & Partial<Pick<Walk, 'window' | 'turn'>>): number {
+  const last = walk.window?.at(-1);
+  const { up, level } = walk.turn ?? climbTurn();
+  return up && last !== undefined && level !== undefined && last > level ? walk.climbM + last - level : walk.climbM;
 }
 
 /** The walk of these points, each with the number of its segment, in order. */
@@ -148,9 +163,9 @@ export function walkedText(ms: number): string {
 }
 
 /** The recording line: "Enregistrement · 3,2 km · 1 h 05 · D+ 240 m"; no climb without altitudes. */
-export function recordingText(walk: Pick<Walk, 'distanceM' | 'activeMs' | 'climbM' | 'hasAltitude'>): string {
+export function recordingText(walk: Pick<Walk, 'distanceM' | 'activeMs' | 'climbM' | 'hasAltitude'> & Partial<Pick<Walk, 'window' | 'turn'>>): string {
   const parts = ['Enregistrement', kmText(walk.distanceM), walkedText(walk.activeMs)];
-  if (walk.hasAltitude) parts.push(`D+ ${Math.round(walk.climbM)} m`);
+  if (walk.hasAltitude) parts.push(`D+ ${Math.round(walkClimb(walk))} m`);
   return parts.join(' · ');
 }
 

@@ -171,7 +171,9 @@ export class CartePage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     const { codemobile, stop } = this.request ?? {};
     this.user.loadFile(codemobile);
     this.locateMe.set(this.tracker.locateMeV);
-    if (stop === true && this.locateMe()) {
+    // A track opened from the list stops the position, but not under a walk being
+    // recorded: the rest of the walk would be lost without a word.
+    if (stop === true && this.locateMe() && this.recorder.state() !== 'recording') {
       this.locateMe.set(false);
       this.stop();
     }

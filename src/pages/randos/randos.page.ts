@@ -92,8 +92,9 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.listRandos();
-    // A track imported or erased in another tab of the app: the list reads the store again.
-    this.unwatch = this.library.othersChanged(() => this.listAgain());
+    // A track imported or erased in another tab of the app, or stored here from a screen
+    // opened over the list (a walk recorded on a track's map): the list reads the store again.
+    this.unwatch = this.library.changed(() => this.listAgain());
   }
 
   ngAfterViewInit(): void {

@@ -19,10 +19,12 @@ const step = (i: number, over: Partial<Fix> = {}): Fix => ({ latitude: 45 + i * 
 /** The app on an in-memory platform: the tracker, the library and a recorder whose timers the test moves on. */
 function app(platform = new MemoryPlatform()) {
   const bus = new EventBus();
-  const tracker = new LocationTrackerProvider(platform, bus);
-  const library = new TrackLibrary(platform, testSettings());
   const clock = platform.scheduler.clock;
-  const recorder = new RecorderProvider(platform, tracker, bus, library, clock, () => T0 + clock.now);
+  // The phone's clock is the test's, so that the fixes' times are near it whatever the day the test runs.
+  const now = () => T0 + clock.now;
+  const tracker = new LocationTrackerProvider(platform, bus, now);
+  const library = new TrackLibrary(platform, testSettings());
+  const recorder = new RecorderProvider(platform, tracker, bus, library, clock, now);
   const writes: string[] = [];
   const write = platform.files.write.bind(platform.files);
   platform.files.write = (path, body, options) => (writes.push(path), write(path, body, options));
@@ -178,9 +180,9 @@ describe('the recorder', () => {
     const listed: ListedTrack[] = [];
     a.library.list(() => undefined, (t) => listed.push(t));
     await a.platform.idle();
-    // 30 + 10 steps of 20 m; 31 + 11 fixes with 300 s and 100 s walked; 30 m and 10 m climbed, of which the
-    // smoothing leaves out the last 2 m of each rise, and none between the segments.
-    expect(listed[0].summary).toEqual({ codemobile: code, titre: 'Sortie du 3 janvier 2027', distance: '0.8', duree: '00:07', deniv: '36' });
+    // 30 + 10 steps of 20 m; 31 + 11 fixes with 300 s and 100 s walked (6 whole minutes, as the line read);
+    // 30 m and 10 m climbed, each segment paused or ended at the top of its rise, and none between the segments.
+    expect(listed[0].summary).toEqual({ codemobile: code, titre: 'Sortie du 3 janvier 2027', distance: '0.8', duree: '00:06', deniv: '40' });
     const parts = storedTrackParts(a.platform.files.peek('randos/' + code)!)!;
     expect(parts.map((p) => p.length)).toEqual([31, 11]);
     expect(parts[1][0]).toEqual({ lat: step(60).latitude, lon: 3.001, ele: 860, time: new Date(step(60).timestamp).toISOString() });

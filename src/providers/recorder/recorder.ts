@@ -25,6 +25,7 @@ import {
   STORAGE_FULL_SAVE_TEXT,
   TOO_SHORT_TEXT,
   tooShort,
+  walkClimb,
   unfinishedText,
   type Walk,
   walkOf,
@@ -187,8 +188,9 @@ export class RecorderProvider {
       parts: walk.parts.map((part) => part.map((p) => ({ lat: p.lat, lon: p.lon, ...(p.ele === undefined ? {} : { ele: p.ele }), time: new Date(p.t).toISOString() }))),
       points: walk.parts.reduce((n, p) => n + p.length, 0),
       distanceKm: walk.distanceM / 1000,
-      gainM: walk.hasAltitude ? walk.climbM : undefined,
-      minutes: walk.activeMs / 60_000,
+      gainM: walk.hasAltitude ? walkClimb(walk) : undefined,
+      // Whole minutes, as the recording line showed them.
+      minutes: Math.floor(walk.activeMs / 60_000),
     };
     const code = await this.library.freeOwnCode('r');
     // Named first: an app stopped between the track's write and the journal's removal does not offer the walk again.

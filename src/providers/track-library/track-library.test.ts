@@ -248,6 +248,26 @@ describe('TrackLibrary listing', () => {
     expect(told).toBe(1);
   });
 
+  it('tells of a track this tab stores (an import, a track of its own) and of another tab\'s change, until told to stop', async () => {
+    const { platform, library } = setup();
+    platform.files.remote = () => ({ status: 200, body: track('23a45') });
+    let told = 0;
+    const stop = library.changed(() => told++);
+    expect(await library.importCode('23a45')).toBe('done');
+    expect(await library.importCode('99')).toBe('unknown');
+    expect(told).toBe(1);
+    expect((await library.writeOwn('r1', new TextEncoder().encode(track('r1')), 'SORTIE')).outcome).toBe('done');
+    expect(told).toBe(2);
+    platform.files.changedElsewhere('randos/');
+    await platform.idle();
+    expect(told).toBe(3);
+    stop();
+    expect(await library.importCode('23a45')).toBe('done');
+    platform.files.changedElsewhere('randos/');
+    await platform.idle();
+    expect(told).toBe(3);
+  });
+
   it('says so when there is no folder yet', async () => {
     const { platform, library, log } = setup();
     let found = 0;

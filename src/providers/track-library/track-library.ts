@@ -156,6 +156,7 @@ export class TrackLibrary {
     try {
       await this.download(url, code);
       this.keepPages(code);
+      this.toldStored();
       return 'done';
     } catch (err) {
       if (toldFull(err)) return 'full';
@@ -228,6 +229,7 @@ export class TrackLibrary {
       console.log('ERROR write file:' + errorText(err));
       return { outcome: 'failed', reason: "le circuit n'a pas pu être enregistré" };
     }
+    this.toldStored();
     return { outcome: 'done', title };
   }
 
@@ -323,6 +325,26 @@ export class TrackLibrary {
    */
   othersChanged(listener: () => void): () => void {
     return this.platform.files.othersChanged?.(TRACKS, listener) ?? (() => undefined);
+  }
+
+  /** Those told of a track this tab has stored (imported, or a walk saved), as a list left open under the screen that stored it. */
+  private readonly storedHere = new Set<() => void>();
+
+  /**
+   * Calls `listener` each time the track store gains a track from this tab (an
+   * import, a walk saved) or changes in another tab; gives the way to stop.
+   */
+  changed(listener: () => void): () => void {
+    const others = this.othersChanged(listener);
+    this.storedHere.add(listener);
+    return () => {
+      others();
+      this.storedHere.delete(listener);
+    };
+  }
+
+  private toldStored(): void {
+    for (const listener of [...this.storedHere]) listener();
   }
 
   /**
