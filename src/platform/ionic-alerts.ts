@@ -76,7 +76,7 @@ export class IonicAlerts implements Alerts {
     return new Promise<boolean>((resolve) => {
       this.toasts ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
       this.toasts
-        .then((c) => c.create({ message: clip(offer.text, ALERT_TEXT_MAX), duration: offer.ms, position: 'bottom', buttons: [{ text: offer.action, handler: () => resolve(true) }] }))
+        .then((c) => c.create({ message: clip(offer.text, ALERT_TEXT_MAX), duration: offer.ms, position: 'bottom', cssClass: 'undo-toast', buttons: [{ text: offer.action, handler: () => resolve(true) }] }))
         .then(async (t) => {
           await t.present();
           await t.onDidDismiss();
