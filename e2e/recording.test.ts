@@ -223,6 +223,30 @@ describe('recording a walk', () => {
     await served.server.close();
   });
 
+  it('leaves a walk being recorded in one tab to that tab: another neither offers it nor records over it', async () => {
+    const served = await serveApp();
+    const app = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));
+    const { page } = app;
+    const fixes = Array.from({ length: 12 }, (_, i) => at(i, 800));
+    await startRecording(page, fixes[0]);
+    await walk(page, fixes.slice(1));
+    await expect.poll(async () => (await journalled(page)).length).toBe(10);
+    // A second tab of the app, in the same browser.
+    const other = await app.context.newPage();
+    await other.goto(served.appUrl);
+    await expect.poll(() => other.locator('#shell').count(), { timeout: 15_000 }).toBe(0);
+    const map = await openFromHome(other, 'Accèder à la carte', 'carte');
+    await map.locator('ion-button.btn-record').click();
+    // The first alert of that tab is this one: the walk of the first was not offered to it.
+    expect(await takeAlert(other)).toMatchObject({ subtitle: "Un enregistrement est en cours dans un autre onglet de l'application : terminez-le là-bas." });
+    expect(await other.locator('ion-alert').count()).toBe(0);
+    expect(await map.locator('record-line section').count()).toBe(0);
+    await expect.poll(() => line(page)).toBe('Enregistrement · 0,2 km · 0 h 01 · D+ 0 m');
+    expect((await listFiles(page, 'enregistrement')).sort()).toEqual(['debut', 'lot-000001']);
+    await other.close();
+    await served.server.close();
+  });
+
   it('keeps nothing of a walk of 10 m', async () => {
     const served = await serveApp();
     const { page } = track(await openApp(browser(), served.appUrl, { initScript: SCRIPTED_GEOLOCATION }));

@@ -141,6 +141,13 @@ export interface FileStore {
    * stop. Absent where nothing else shares the store (the phone's app data folder).
    */
   othersChanged?(folder: string, listener: () => void): () => void;
+  /**
+   * Holds `name` for this instance of the app until the function it gives is
+   * called (its promise settles once the hold is let go): undefined when another
+   * instance that shares the store (another tab) holds it. Absent where one
+   * instance has the store to itself.
+   */
+  hold?(name: string): Promise<(() => Promise<void>) | undefined>;
   /** A blob address under which the map view can load a stored file. */
   imageUrl(path: string): Promise<string>;
   /** Frees an address given by `imageUrl`. */

@@ -455,6 +455,27 @@ export class IdbFileStore implements FileStore {
     void this.channel?.then((c) => c.postMessage(message), () => undefined);
   }
 
+  /** Through the browser's locks, held by one tab of the origin at a time; without them, always given. */
+  hold(name: string): Promise<(() => Promise<void>) | undefined> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks) return Promise.resolve(() => Promise.resolve());
+    return new Promise((resolve) => {
+      // The lock is held until the promise its callback gives settles; the request's own promise settles once it is let go.
+      const done: Promise<unknown> = locks.request(`orvanel:${name}`, { ifAvailable: true }, (lock) => {
+        if (!lock) return resolve(undefined);
+        return new Promise<void>((release) =>
+          resolve(() => {
+            release();
+            return done.then(
+              () => undefined,
+              () => undefined,
+            );
+          }),
+        );
+      });
+    });
+  }
+
   othersChanged(folder: string, listener: () => void): () => void {
     const watcher = { top: topFolder(this.folderKey(folder)), listener };
     this.watchers.add(watcher);

@@ -36,6 +36,9 @@ const topOf = (folder: string) => folder.split('/').find((p) => p !== '') ?? '';
 const decoder = new TextDecoder();
 
 /** The app data folder held in memory; the network is a function the test gives. */
+/** The names held by each set of stored files (see `hold`). */
+const CLAIMS = new WeakMap<Folder, Set<string>>();
+
 export class MemoryFileStore implements FileStore {
   readonly storageDirectory = 'memory:///data/';
   private readonly urls = new Map<string, string>();
@@ -61,6 +64,15 @@ export class MemoryFileStore implements FileStore {
     private readonly root: Folder = { kind: 'folder', entries: new Map() },
   ) {}
 
+  /** Held across every start of the app over the same files, as another tab would hold it. */
+  hold(name: string): Promise<(() => Promise<void>) | undefined> {
+    let held = CLAIMS.get(this.root);
+    if (!held) CLAIMS.set(this.root, (held = new Set()));
+    if (held.has(name)) return Promise.resolve(undefined);
+    held.add(name);
+    return Promise.resolve(() => (held.delete(name), Promise.resolve()));
+  }
+
   othersChanged(folder: string, listener: () => void): () => void {
     const watcher = { folder: topOf(folder), listener };
     this.watchers.add(watcher);
@@ -74,8 +86,14 @@ export class MemoryFileStore implements FileStore {
     }, 0);
   }
 
-  /** The same stored files as a new start of the app finds them. */
+  /** The same stored files as a new start of the app finds them: what the app stopped held is free. */
   restarted(): MemoryFileStore {
+    CLAIMS.delete(this.root);
+    return this.alongside();
+  }
+
+  /** The same stored files as another tab of the app, running beside this one, shares them. */
+  alongside(): MemoryFileStore {
     const again = new MemoryFileStore(new Scheduler(), this.root);
     again.remote = this.remote;
     return again;

@@ -59,6 +59,14 @@ function restart(a: ReturnType<typeof app>) {
   return app(again);
 }
 
+/** The same stored files, as another tab of the app open beside this one shares them. */
+function beside(a: ReturnType<typeof app>) {
+  const other = new MemoryPlatform();
+  const files = a.platform.files.alongside();
+  Object.assign(other, { files, scheduler: files.scheduler });
+  return app(other);
+}
+
 const batches = (a: ReturnType<typeof app>) => a.platform.files.names(JOURNAL).filter((n) => n.startsWith('lot-')).sort();
 
 describe('the recorder', () => {
@@ -289,5 +297,26 @@ describe('the recorder', () => {
     const a = await recording();
     a.tracker.stopTracking();
     expect(a.recorder.state()).toBe('paused');
+  });
+
+  it('leaves a walk that another tab is recording to that tab: not offered, not started over, until it ends there', async () => {
+    const a = await recording();
+    await walkSlowly(a, 1, 12);
+    const written = batches(a);
+    const b = beside(a);
+    expect(await b.recorder.offerUnfinished()).toBe(false);
+    await b.recorder.start();
+    expect(b.recorder.state()).toBe('off');
+    expect(b.platform.alerts.shown.map((m) => m.subtitle)).toEqual(["Un enregistrement est en cours dans un autre onglet de l'application : terminez-le là-bas."]);
+    expect(b.platform.location.watches.size).toBe(0);
+    expect(batches(a)).toEqual(written);
+    // Ended in its own tab, the other may record.
+    const finished = a.recorder.finish();
+    await a.platform.idle();
+    a.platform.alerts.prompted[0].answer('Sortie');
+    await finished;
+    await a.platform.idle();
+    await b.recorder.start();
+    expect(b.recorder.state()).toBe('recording');
   });
 });

@@ -43,6 +43,9 @@ import { PLATFORM } from '../tokens';
 /** off: nothing recorded; recording: kept fixes go into the walk; paused: fixes are let go, the next one kept starts a segment. */
 export type RecordingState = 'off' | 'recording' | 'paused';
 
+/** A recording asked for in one tab while another tab of the app records. */
+const ELSEWHERE_TEXT = "Un enregistrement est en cours dans un autre onglet de l'application : terminez-le là-bas.";
+
 /** What the phone shows while the recording keeps the positions coming with the screen locked. */
 const BACKGROUND_NOTICE: BackgroundNotice = { title: 'Sentiva - Orvanel', message: 'Orvanel enregistre votre sortie' };
 
@@ -118,6 +121,11 @@ export class RecorderProvider {
   async start(): Promise<void> {
     if (this.state() !== 'off' || this.looking) return;
     if (await this.offerUnfinished()) return;
+    if (this.state() !== 'off') return;
+    if (!(await this.claimJournal())) {
+      this.platform.alerts.alert({ title: 'Enregistrement', subtitle: ELSEWHERE_TEXT, button: 'Ok' });
+      return;
+    }
     if (this.state() !== 'off') return;
     this.begin(newWalk(), this.now(), 1, true);
     this.queueWrite(JOURNAL + JOURNAL_START, startText(this.started));
@@ -209,6 +217,8 @@ export class RecorderProvider {
     let found;
     let again = false;
     try {
+      // Another tab recording writes that journal: its walk is not offered here.
+      if (!(await this.claimJournal())) return false;
       found = await this.readJournal();
       if (!found || this.state() !== 'off') return found !== undefined;
       // Closed without an answer, the walk stays as it is, offered again at the next start.
@@ -224,6 +234,7 @@ export class RecorderProvider {
       this.begin(found.walk, found.started, found.nextBatch, again);
     } finally {
       this.looking = false;
+      if (this.state() === 'off') this.releaseJournal();
     }
     if (!again) await this.finish();
     return true;
@@ -282,8 +293,31 @@ export class RecorderProvider {
     this.platform.screen.keepAwake().catch(() => undefined);
   }
 
+  /** This tab's hold on the journal, while a walk is under way here (or looked for). */
+  private release?: () => Promise<void>;
+  /** The hold let go last: a new one waits until it is gone, or it would be refused as another tab's. */
+  private releasing: Promise<void> = Promise.resolve();
+
+  /** Holds the journal for this tab; false when another tab of the app holds it, recording there. */
+  private async claimJournal(): Promise<boolean> {
+    await this.releasing;
+    if (this.release) return true;
+    const files = this.platform.files;
+    if (!files.hold) return true;
+    const release = await files.hold(JOURNAL);
+    if (!release) return false;
+    this.release = release;
+    return true;
+  }
+
+  private releaseJournal(): void {
+    if (this.release) this.releasing = this.release();
+    this.release = undefined;
+  }
+
   /** The walk is over, kept or not: the journal goes, and the watch is a plain one again. */
   private end(): void {
+    this.releaseJournal();
     this.stopTimer();
     this.due = false;
     this.state.set('off');
