@@ -8,6 +8,7 @@
  * hundred metres that matter. A grid of the segments over the track's box keeps a
  * fix's cost to the segments near it, whatever the track's length.
  */
+import { clockText, kmText } from './french-text';
 import { storedTileName } from './catalogue';
 import { bearingDegrees, EARTH_RADIUS_M, metresBetween } from './great-circle';
 import { tileDrawn } from './stored-ancestor';
@@ -379,20 +380,14 @@ export function durationMinutes(text: string | undefined): number | undefined {
   return Number(m[1]) * 60 + minutes;
 }
 
-/** Kilometres with one decimal and a French comma. */
-function km(metres: number, round: (x: number) => number = Math.round): string {
-  return (round(metres / 100) / 10).toFixed(1).replace('.', ',') + ' km';
-}
-
 /** "Parcouru 3,2 km · Reste 8,7 km". */
 export function progressText(line: TrackLine, progress: number): string {
-  return `Parcouru ${km(progress)} · Reste ${km(Math.max(0, line.length - progress))}`;
+  return `Parcouru ${kmText(progress)} · Reste ${kmText(Math.max(0, line.length - progress))}`;
 }
 
 /** "Arrivée vers 15 h 40", in the phone's local time, to the nearest minute. */
 export function arrivalText(time: number): string {
-  const d = new Date(Math.round(time / 60_000) * 60_000);
-  return `Arrivée vers ${d.getHours()} h ${String(d.getMinutes()).padStart(2, '0')}`;
+  return `Arrivée vers ${clockText(Math.round(time / 60_000) * 60_000)}`;
 }
 
 /** The eight ways, clockwise from north, as the way back is told. */
@@ -408,7 +403,7 @@ export function wayText(bearing: number): string {
 export function offTrackText(distance: number, bearing?: number): string {
   const tens = Math.round(distance / 10) * 10;
   const way = bearing === undefined ? '' : ' ' + wayText(bearing);
-  return 'Hors du circuit : ' + (tens < 1000 ? `${tens} m` : km(distance)) + way;
+  return 'Hors du circuit : ' + (tens < 1000 ? `${tens} m` : kmText(distance)) + way;
 }
 
 /** The stretches of the line, in metres along it, whose tiles of one zoom the store holds. */
@@ -516,7 +511,7 @@ export function mapAheadText(ahead: number, left: number, connected: boolean, to
   const { here = ahead > 0, enlarged = false } = told;
   const map = enlarged ? 'Carte agrandie' : 'Carte capturée';
   if (here && ahead >= left - 1) return `${map} jusqu'à l'arrivée`;
-  if (connected || ahead >= MAP_END_WARNING_M) return ahead >= 100 ? `${map} sur les ${km(ahead, Math.floor)} suivants` : undefined;
+  if (connected || ahead >= MAP_END_WARNING_M) return ahead >= 100 ? `${map} sur les ${kmText(ahead, Math.floor)} suivants` : undefined;
   const tens = Math.floor(ahead / 10) * 10;
   if (tens > 0) return `Fin de la carte capturée dans ${tens} m`;
   return here ? undefined : 'Hors de la carte capturée';

@@ -4,6 +4,7 @@
  * stylesheets of the page's own server, nothing of another), the bounds of a copy,
  * the file that keeps each page whole, and the date told above a copy.
  */
+import { dateText } from './french-text';
 
 /** The folder of the kept pages, beside the track store: one folder a track, named by its file. */
 export const PAGES_FOLDER = 'pages/';
@@ -240,11 +241,9 @@ export function dataAddress(part: KeptPart): string | undefined {
   return 'base64' in part ? `data:${part.type};base64,${part.base64}` : undefined;
 }
 
-const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
-
 /** The line above a kept copy: "Copie enregistrée le 3 janvier 2027", on the phone's calendar. */
 export function keptDateText(kept: Date): string {
-  return `Copie enregistrée le ${kept.getDate()} ${MONTHS[kept.getMonth()]} ${kept.getFullYear()}`;
+  return `Copie enregistrée le ${dateText(kept)}`;
 }
 
 /** What a page's name is in the console lines and alerts. */

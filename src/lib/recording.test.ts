@@ -6,7 +6,6 @@ import {
   journalPoint,
   journalPoints,
   judgeFix,
-  kmText,
   newWalk,
   readBatch,
   recordingText,
@@ -19,6 +18,7 @@ import {
   type JournalPoint,
   type RecordedPoint,
 } from './recording';
+import { kmText } from './french-text';
 import { metresBetween } from './great-circle';
 
 /** Degrees of latitude per metre, on the app's sphere. */

@@ -9,6 +9,7 @@
  * segments is no distance and no time.
  */
 import { climbStep, climbTurn, type ClimbTurn } from './climb';
+import { clockText, dateText, kmText } from './french-text';
 import { metresBetween } from './great-circle';
 
 /** A fix whose accuracy radius is larger than this is left out. */
@@ -151,11 +152,6 @@ export function tooShort(walk: Walk): boolean {
 
 // Texts.
 
-/** 3241 m as "3,2 km". */
-export function kmText(metres: number): string {
-  return (Math.round(metres / 100) / 10).toFixed(1).replace('.', ',') + ' km';
-}
-
 /** A time walked as "1 h 05", "0 h 25": hours and whole minutes. */
 export function walkedText(ms: number): string {
   const minutes = Math.floor(Math.max(0, ms) / 60_000);
@@ -169,24 +165,15 @@ export function recordingText(walk: Pick<Walk, 'distanceM' | 'activeMs' | 'climb
   return parts.join(' · ');
 }
 
-/** A local clock time as "9 h 12". */
-export function clockText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getHours()} h ${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 /** What the next start says of a recording left unfinished. */
 export function unfinishedText(walk: Walk, startedMs: number): string {
   return `Un enregistrement n'est pas terminé (${kmText(walk.distanceM)}, commencé à ${clockText(startedMs)}).`;
 }
 
-const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
-
 /** The name a recorded walk is offered: "Sortie du 3 janvier 2027", of its local start date. */
 export function defaultWalkName(startedMs: number): string {
-  const d = new Date(startedMs);
-  const day = d.getDate() === 1 ? '1er' : String(d.getDate());
-  return `Sortie du ${day} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  // The first of a month is "1er".
+  return `Sortie du ${dateText(new Date(startedMs)).replace(/^1 /, '1er ')}`;
 }
 
 export const TOO_SHORT_TEXT = "Enregistrement trop court : rien n'est gardé.";

@@ -2,7 +2,7 @@ import { Component, DestroyRef, ElementRef, computed, effect, inject, input, out
 import { STORE_MAX_ZOOM, STORE_MIN_ZOOM, storedTileName } from '../../lib/catalogue';
 import { centreTile, TILE_FOLDER } from '../../lib/tile-listing';
 import { climbLeft, climbLeftText } from '../../lib/climb';
-import { elevationProfile, type ElevationProfile } from '../../lib/elevation-profile';
+import type { ElevationProfile } from '../../lib/elevation-profile';
 import { tileDrawn } from '../../lib/stored-ancestor';
 import {
   ARRIVED_TEXT,
@@ -25,9 +25,6 @@ import { EventBus } from '../../providers/event-bus/event-bus';
 import { LocationTrackerProvider } from '../../providers/location-tracker/location-tracker';
 import { PLATFORM } from '../../providers/tokens';
 import { UserProvider } from '../../providers/user/user';
-
-/** The GPX rules read a track file's elevations; they load with the first track that has some. */
-const gpxRules = () => import('../../lib/gpx');
 
 /**
  * "Suivi du circuit": how far the hiker has come and has left, when they should
@@ -189,15 +186,12 @@ export class FollowPanelComponent {
     const file = this.file();
     if (!file || this.profileRead === line) return;
     this.profileRead = line;
-    this.library.read(file).then(
-      async (text) => {
-        if (!text.includes('"elevations"')) return;
-        const parts = (await gpxRules()).storedTrackParts(text);
-        const points = parts?.flat() ?? [];
+    this.library.elevationProfile(file).then(
+      (profile) => {
+        const points = profile?.points ?? [];
         // The elevations go with the line's own points: the same points, one for one.
-        const same = points.length === line.lat.length && points.every((p, i) => p.lat === line.lat[i] && p.lon === line.lng[i]);
-        const profile = same && parts ? elevationProfile(parts) : undefined;
-        if (profile && line === this.line()) this.profile.set({ line, profile });
+        const same = points.length === line.lat.length && points.every(([lat, lon], i) => lat === line.lat[i] && lon === line.lng[i]);
+        if (profile && same && line === this.line()) this.profile.set({ line, profile });
       },
       () => undefined,
     );

@@ -170,9 +170,7 @@ export class RandosPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** A track from a file: the profile drawn from the elevations its file keeps, else the alert that it has no web page. */
   private async openOwnProfile(item: ListedTrack): Promise<void> {
-    const [{ storedTrackParts }, { elevationProfile }] = await Promise.all([import('../../lib/gpx'), import('../../lib/elevation-profile')]);
-    const text = await this.library.read(item.file).catch(() => '');
-    const profile = elevationProfile(storedTrackParts(text) ?? []);
+    const profile = await this.library.elevationProfile(item.file).catch(() => undefined);
     if (profile) void this.navigator.push('ProfilPage', { profile, titre: clip(item.summary.titre) });
     else this.fromFile(item);
   }

@@ -11,6 +11,7 @@ import { OWN_CODE_SALT_DIGITS, ownCode, randomDigits, typedCode } from '../../li
 import { clip } from '../../lib/short-text';
 import type { GpxFiles } from '../../platform/xml';
 import type { KeptFile, KeptPages } from '../kept-pages/kept-pages';
+import type { ElevationProfile } from '../../lib/elevation-profile';
 import { Injectable, inject } from '@angular/core';
 import { PLATFORM, SETTINGS } from '../tokens';
 import { readTrack, TRACKS } from './track-files';
@@ -270,6 +271,18 @@ export class TrackLibrary {
    */
   read(file: string | undefined): Promise<string> {
     return readTrack(this.platform.files, file);
+  }
+
+  /**
+   * A stored track's elevation profile, from the elevations its file keeps beside
+   * its points (a GPX track, a recorded walk); undefined for a file that keeps none.
+   * The GPX rules load only for a file that has some.
+   */
+  async elevationProfile(file: string): Promise<ElevationProfile | undefined> {
+    const text = await this.read(file);
+    if (!text.includes('"elevations"')) return undefined;
+    const [{ storedTrackParts }, { elevationProfile }] = await Promise.all([gpxRules(), import('../../lib/elevation-profile')]);
+    return elevationProfile(storedTrackParts(text) ?? []);
   }
 
   /**
